@@ -1,0 +1,5 @@
+/** Every API module of the simulator; a new module is added to this list. */
+import type { ApiModule } from '../api.ts';
+import { userModule } from './user.ts';
+
+export const apiModules: readonly ApiModule[] = [userModule];

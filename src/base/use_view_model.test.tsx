@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useViewModel } from './use_view_model.ts';
+import { ViewModel } from './view_model.ts';
+
+class CountVM extends ViewModel<{ count: number }> {
+  static made: CountVM[] = [];
+  constructor() {
+    super({ count: 0 });
+    CountVM.made.push(this);
+  }
+  increment(): void {
+    this.update({ count: this.state.count + 1 });
+  }
+}
+
+function Counter() {
+  const vm = useViewModel(() => new CountVM());
+  return (
+    <button type="button" onClick={() => vm.increment()}>
+      count {vm.state.count}
+    </button>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  CountVM.made = [];
+});
+
+describe('useViewModel', () => {
+  it('keeps one view model per mounted page under StrictMode, redraws on new state and disposes on unmount', async () => {
+    const view = render(
+      <StrictMode>
+        <Counter />
+      </StrictMode>,
+    );
+    await act(async () => {}); // let a rehearsed unmount's disposal check run
+
+    fireEvent.click(screen.getByRole('button'));
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').textContent).toBe('count 2');
+
+    const live = CountVM.made.filter((vm) => vm.state.count === 2);
+    expect(live).toHaveLength(1);
+    expect(live[0]?.disposed).toBe(false);
+
+    view.unmount();
+    await act(async () => {});
+    expect(live[0]?.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,169 @@
+import { Application } from '../application.ts';
+import { httpTransport } from '../platform/http/http.ts';
+import { appConfig } from '../util/config.ts';
+import { LogD, LogE, LogW } from '../util/log_util.ts';
+import { NavKey } from '../util/nav_key.ts';
+import { linkLoadingDismiss, linkLoadingShow, toastShow } from '../util/ui_util.ts';
+import { API_FAILURE_CODE, ApiException, NeedLoginException } from './api_exceptions.ts';
+import { DefaultInterceptorsWrapper, type RequestInterceptor, type RequestOptions } from './interceptors.ts';
+
+/** A decoded answer of the server: a JSON object with at least `errcode`. */
+export type ApiAnswer = Record<string, unknown>;
+
+export interface PostOptions {
+  /** Send the stored session id as the query "?sid=" (default true). */
+  needSid?: boolean;
+  /** Show the loading overlay while the request runs (default true). */
+  showLoading?: boolean;
+  /** Overlay text: 1 "登录中...", 2 "查询中...", anything else "加载中..." (default 0). */
+  loadingTextType?: number;
+  /** Toast `error_message` of answers with an unhandled code (default true). */
+  showErrorMsg?: boolean;
+  /** Called with -1 whenever the call fails. */
+  requestErrorCallback?: (code: number) => void;
+}
+
+/** Answer codes that concern the whole app. */
+export const ErrCode = {
+  ok: 0,
+  ok200: 200,
+  /** A success; track playback reads it as "extended track storage needed". */
+  okExtendedTrack: 269877357,
+  sessionEndedWithMessage: 268697631,
+  sessionEnded: 269877293,
+  tooFrequent: 268697629,
+} as const;
+
+const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+function isJsonObject(value: unknown): value is ApiAnswer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes an answer body: a JSON object, or undefined for no body; anything else is an error. */
+function decodeBody(bodyText: string): ApiAnswer | undefined {
+  if (bodyText.trim() === '') return undefined;
+  const value: unknown = JSON.parse(bodyText);
+  if (value === null) return undefined;
+  if (!isJsonObject(value)) throw new TypeError(`answer is not a JSON object but ${Array.isArray(value) ? 'a list' : typeof value}`);
+  return value;
+}
+
+function messageOf(answer: ApiAnswer): string | undefined {
+  const message = answer.error_message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** The single client of the server API. */
+export class ApiClient {
+  static #instance: ApiClient | undefined;
+
+  /** Request address without query: the server root followed by "/mapi". */
+  readonly baseUrl: string;
+  readonly #interceptors: RequestInterceptor[] = [];
+
+  private constructor(serverRoot: string) {
+    this.baseUrl = `${serverRoot.replace(/\/+$/, '')}/mapi`;
+    this.#interceptors.push(new DefaultInterceptorsWrapper());
+  }
+
+  /** Creates the client for a server root address (scheme, host, optional port); a second call does nothing. */
+  static async init(serverRoot: string): Promise<void> {
+    if (ApiClient.#instance) return;
+    ApiClient.#instance = new ApiClient(serverRoot);
+  }
+
+  static get instance(): ApiClient {
+    const client = ApiClient.#instance;
+    if (!client) throw new Error('APIService is not initialized, call init() first');
+    return client;
+  }
+
+  /** Tests only: forgets the client so that the next `init` creates a new one. */
+  static resetForTests(): void {
+    ApiClient.#instance = undefined;
+  }
+
+  /**
+   * Sends one request (`module`, `func`, `params`) and completes with the answer map, with
+   * undefined when the answer ended the login session, or fails with an `ApiException`.
+   */
+  async post(params: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
+    const { needSid = true, showLoading = true, loadingTextType = 0, showErrorMsg = true, requestErrorCallback } = options;
+    const name = `${String(params.module)}.${String(params.func)}`;
+    const url = needSid ? `${this.baseUrl}?sid=${encodeURIComponent(Application.getLoginSid())}` : this.baseUrl;
+    if (showLoading) linkLoadingShow({ textType: loadingTextType });
+    try {
+      let answer: ApiAnswer | undefined;
+      try {
+        const request = this.#intercept({
+          method: 'POST',
+          url,
+          body: JSON.stringify(params),
+          headers: { 'content-type': CONTENT_TYPE },
+        });
+        LogD(`request ${name}`);
+        const response = await httpTransport().post({
+          url: request.url,
+          body: request.body,
+          headers: request.headers,
+          timeoutMs: appConfig().httpTimeoutMs,
+        });
+        answer = decodeBody(response.bodyText);
+        if (response.status !== 200 || answer === undefined || Object.keys(answer).length === 0) {
+          throw new ApiException(API_FAILURE_CODE, '错误响应格式');
+        }
+      } finally {
+        // The end of any request dismisses the one shared overlay, whoever showed it.
+        linkLoadingDismiss();
+      }
+      return this.#actOnCode(answer, showErrorMsg);
+    } catch (e) {
+      const error = ApiException.from(e);
+      LogW(`request ${name} failed: ${error.toString()}`);
+      if (requestErrorCallback) {
+        try {
+          requestErrorCallback(API_FAILURE_CODE);
+        } catch (callbackError) {
+          LogE(callbackError);
+        }
+      }
+      throw error;
+    }
+  }
+
+  /** Ends the session on this side: clears the stored login and leaves the login page as the only page. */
+  pushLogin(): void {
+    Application.loginOutremoveCache();
+    NavKey.pushNamedAndRemoveAll('/LoginPage', true);
+  }
+
+  #intercept(options: RequestOptions): RequestOptions {
+    return this.#interceptors.reduce((req, interceptor) => interceptor.onRequest(req), options);
+  }
+
+  #actOnCode(answer: ApiAnswer, showErrorMsg: boolean): ApiAnswer | undefined {
+    const raw = answer.errcode;
+    // Codes are compared as integers only; a code sent as text is an unhandled code.
+    const code = typeof raw === 'number' && Number.isInteger(raw) ? raw : undefined;
+    const message = messageOf(answer);
+    switch (code) {
+      case ErrCode.ok:
+      case ErrCode.ok200:
+      case ErrCode.okExtendedTrack:
+        return answer;
+      case ErrCode.sessionEndedWithMessage:
+        if (message !== undefined) toastShow(message);
+        this.pushLogin();
+        return undefined;
+      case ErrCode.sessionEnded:
+        this.pushLogin();
+        return undefined;
+      case ErrCode.tooFrequent:
+        throw new NeedLoginException(API_FAILURE_CODE, '操作频繁');
+      default:
+        if (showErrorMsg && message !== undefined) toastShow(message);
+        return answer;
+    }
+  }
+}

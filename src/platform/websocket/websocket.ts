@@ -1,0 +1,34 @@
+import type { StreamSubscription } from '../../websocket/streamtool.ts';
+import { connectBrowserSocket } from './browser.ts';
+
+/**
+ * One WebSocket link: text frames in and out, ready, done and error signals. Each `on…`
+ * returns a subscription; a cancelled one hears nothing more. `onReady` also fires for a
+ * listener added after the link became ready.
+ */
+export interface SocketChannel {
+  onReady(cb: () => void): StreamSubscription;
+  onMessage(cb: (text: string) => void): StreamSubscription;
+  onDone(cb: () => void): StreamSubscription;
+  onError(cb: (err: unknown) => void): StreamSubscription;
+  /** Sends one text frame; a link that is not open drops it. */
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+/** Opens a link to a URL. It never throws: a link that cannot be opened reports error and done. */
+export type SocketConnector = (url: string) => SocketChannel;
+
+let current: SocketConnector = connectBrowserSocket;
+
+export function socketConnector(): SocketConnector {
+  return current;
+}
+
+export function setSocketConnector(connector: SocketConnector): void {
+  current = connector;
+}
+
+export function connectSocket(url: string): SocketChannel {
+  return current(url);
+}

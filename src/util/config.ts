@@ -1,0 +1,127 @@
+/**
+ * Build settings: every address, id and key the app is given lives here, fed from the
+ * Vite environment (`.env`, `.env.local`). Tests may override values through
+ * `overrideAppConfig`; nothing else writes them.
+ */
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+function str(name: string, fallback = ''): string {
+  const v = env[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function int(name: string, fallback: number): number {
+  const v = Number(str(name));
+  return Number.isFinite(v) && str(name) !== '' ? Math.trunc(v) : fallback;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'https://127.0.0.1:5173';
+}
+
+export interface AppConfigValues {
+  /** Built-in default server root (scheme, host, optional port). */
+  serverUrl: string;
+  tileUrl: string;
+  makerWebHost: string;
+  appVersionCode: number;
+  appWebName: string;
+  httpTimeoutMs: number;
+  smsAesKey: string;
+  smsPrefix: string;
+  registerKey: string;
+  smsRequestKey: string;
+  smsRequestCode: string;
+  smsRequestType: string;
+  probeCode: string;
+  probePassword: string;
+  initialPassword: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatUniversalLink: string;
+  wechatOauthUrl: string;
+  amapAndroidKey: string;
+  baiduAndroidKey: string;
+  buglyAppId: string;
+  umengAndroidKey: string;
+  umengIosKey: string;
+  adKsAndroidId: string;
+  adKsIosId: string;
+  adYlhAndroidId: string;
+  adYlhIosId: string;
+  adKsAndroidCode: string;
+  adKsIosCode: string;
+  adYlhAndroidCode: string;
+  adYlhIosCode: string;
+  pushXiaomiAppId: string;
+  pushXiaomiAppKey: string;
+  pushOppoAppKey: string;
+  pushOppoAppSecret: string;
+  oneTapKey: string;
+  /** Phone maker reported by the browser stand-in (empty: unknown). */
+  deviceManufacturer: string;
+  /** Development build: log lines are written to the console. */
+  isDev: boolean;
+}
+
+function fromEnv(): AppConfigValues {
+  const serverUrl = str('VITE_SERVER_URL') || pageOrigin();
+  return {
+    serverUrl,
+    tileUrl: str('VITE_TILE_URL', serverUrl),
+    makerWebHost: str('VITE_MAKER_WEB_HOST', serverUrl),
+    appVersionCode: int('VITE_APP_VERSION_CODE', 306),
+    appWebName: str('VITE_APP_WEB_NAME', 'lumavo'),
+    httpTimeoutMs: int('VITE_HTTP_TIMEOUT_MS', 10000),
+    smsAesKey: str('VITE_SMS_AES_KEY'),
+    smsPrefix: str('VITE_SMS_PREFIX'),
+    registerKey: str('VITE_REGISTER_KEY'),
+    smsRequestKey: str('VITE_SMS_REQUEST_KEY'),
+    smsRequestCode: str('VITE_SMS_REQUEST_CODE'),
+    smsRequestType: str('VITE_SMS_REQUEST_TYPE'),
+    probeCode: str('VITE_PROBE_CODE'),
+    probePassword: str('VITE_PROBE_PASSWORD'),
+    initialPassword: str('VITE_INITIAL_PASSWORD'),
+    wechatAppId: str('VITE_WECHAT_APP_ID'),
+    wechatAppSecret: str('VITE_WECHAT_APP_SECRET'),
+    wechatUniversalLink: str('VITE_WECHAT_UNIVERSAL_LINK'),
+    wechatOauthUrl: str('VITE_WECHAT_OAUTH_URL', serverUrl),
+    amapAndroidKey: str('VITE_AMAP_ANDROID_KEY'),
+    baiduAndroidKey: str('VITE_BAIDU_ANDROID_KEY'),
+    buglyAppId: str('VITE_BUGLY_APP_ID'),
+    umengAndroidKey: str('VITE_UMENG_ANDROID_KEY'),
+    umengIosKey: str('VITE_UMENG_IOS_KEY'),
+    adKsAndroidId: str('VITE_AD_KS_ANDROID_ID'),
+    adKsIosId: str('VITE_AD_KS_IOS_ID'),
+    adYlhAndroidId: str('VITE_AD_YLH_ANDROID_ID'),
+    adYlhIosId: str('VITE_AD_YLH_IOS_ID'),
+    adKsAndroidCode: str('VITE_AD_KS_ANDROID_CODE'),
+    adKsIosCode: str('VITE_AD_KS_IOS_CODE'),
+    adYlhAndroidCode: str('VITE_AD_YLH_ANDROID_CODE'),
+    adYlhIosCode: str('VITE_AD_YLH_IOS_CODE'),
+    pushXiaomiAppId: str('VITE_PUSH_XIAOMI_APP_ID'),
+    pushXiaomiAppKey: str('VITE_PUSH_XIAOMI_APP_KEY'),
+    pushOppoAppKey: str('VITE_PUSH_OPPO_APP_KEY'),
+    pushOppoAppSecret: str('VITE_PUSH_OPPO_APP_SECRET'),
+    oneTapKey: str('VITE_ONE_TAP_KEY'),
+    deviceManufacturer: str('VITE_DEVICE_MANUFACTURER'),
+    isDev: env.DEV === true,
+  };
+}
+
+let current: Readonly<AppConfigValues> = Object.freeze(fromEnv());
+
+/** The settings of this build. */
+export function appConfig(): Readonly<AppConfigValues> {
+  return current;
+}
+
+/** Replaces some settings (tests and the simulator-backed demo only). */
+export function overrideAppConfig(patch: Partial<AppConfigValues>): void {
+  current = Object.freeze({ ...current, ...patch });
+}
+
+/** Back to the values of the build. */
+export function resetAppConfig(): void {
+  current = Object.freeze(fromEnv());
+}

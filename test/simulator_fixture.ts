@@ -1,0 +1,33 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startSimulator } from '../simulator/server.ts';
+
+/**
+ * A simulator of this test file's own (test mode, plain HTTP on loopback). Test files run
+ * side by side, so a file that resets the world or injects faults uses its own simulator
+ * instead of the shared one.
+ */
+export function useOwnSimulator(): { url(): string; control(path: string, body?: unknown, method?: string): Promise<unknown> } {
+  let sim: Awaited<ReturnType<typeof startSimulator>> | undefined;
+  beforeAll(async () => {
+    sim = await startSimulator({ host: '127.0.0.1', port: 0, test: true, quiet: true });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  const url = (): string => {
+    if (!sim) throw new Error('simulator not started yet');
+    return sim.url;
+  };
+  return {
+    url,
+    async control(path, body, method = 'POST') {
+      const res = await fetch(`${url()}/__test/${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return text === '' ? undefined : (JSON.parse(text) as unknown);
+    },
+  };
+}

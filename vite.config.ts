@@ -1,0 +1,22 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { firstPageSizeReport } from './build/first_page_size.ts';
+
+export default defineConfig({
+  plugins: [react(), firstPageSizeReport()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts'],
+    globalSetup: ['./test/global_setup.ts'],
+    setupFiles: ['./test/setup.ts'],
+    pool: 'threads',
+    testTimeout: 20000,
+    silent: 'passed-only',
+  },
+});
