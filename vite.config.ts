@@ -3,12 +3,18 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageSizeReport } from './build/first_page_size.ts';
 
+// The gallery of shared dialogs and controls is built only for the end-to-end tests and demos.
+const withGallery = process.env.LUMAVO_GALLERY === '1';
+
 export default defineConfig({
   plugins: [react(), firstPageSizeReport()],
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: withGallery ? { index: 'index.html', gallery: 'gallery.html' } : { index: 'index.html' },
+    },
   },
   test: {
     environment: 'node',

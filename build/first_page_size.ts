@@ -8,6 +8,7 @@ interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
+  name?: string;
   imports?: string[];
   code?: string;
   source?: string | Uint8Array;
@@ -16,7 +17,8 @@ interface ChunkLike {
 
 /** Sums what the entry chunk pulls in statically: that is what the first page downloads. */
 export function firstPageBytes(bundle: Record<string, ChunkLike>): { js: number; css: number; files: string[] } {
-  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry);
+  const entry = entries.find((c) => c.name === 'index') ?? entries[0];
   if (!entry) return { js: 0, css: 0, files: [] };
   const seen = new Set<string>();
   const css = new Set<string>();

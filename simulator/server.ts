@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiRegistry, handleMapi } from './api.ts';
 import { sendText } from './http.ts';
 import { createLogger } from './log.ts';
+import { handleH5 } from './modules/cmd.ts';
 import { apiModules } from './modules/index.ts';
 import { serveStatic } from './static.ts';
 import { handleTestControl, TestControl } from './test_control.ts';
@@ -52,6 +53,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
     if (path === '/mapi' || path === '/mapi/') return handleMapi(req, res, url, { registry, world, control, log });
     if (path.startsWith('/__test/') && control.enabled) return handleTestControl(req, res, url, { world, control, sockets: hub });
     if (path === '/title' || path === '/title/') return handleTile(req, res, url, tiles);
+    if (path.startsWith('/h5/')) return handleH5(req, res, url, world);
     if (path === '/websocket') return sendText(res, 426, 'WebSocket upgrade required', 'text/plain; charset=utf-8', { Upgrade: 'websocket' });
     if (opts.staticDir && !path.startsWith('/__test/')) return serveStatic(req, res, opts.staticDir);
     if (path === '/' && !opts.staticDir) return sendText(res, 200, 'Lumavo platform simulator');
@@ -89,6 +91,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
   const port = (server.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `${opts.https ? 'https' : 'http'}://${urlHost}:${port}`;
+  world.publicOrigin = url;
 
   let closing: Promise<void> | undefined;
   return {

@@ -66,6 +66,40 @@ export interface Account {
   phone?: string;
   /** The device that a device-mode login of this account opens. */
   deviceImei?: number;
+  /** Profile of `user` `GetUidInfo`; absent ones are answered with defaults. */
+  nick_name?: string;
+  email?: string;
+  /** Unix seconds at which the phone was bound. */
+  bind_time?: number;
+  /** Do-not-disturb span "HH:mm:ss"; "00:00:00" to "00:00:00" is off. */
+  sstart_time?: string;
+  send_time?: string;
+}
+
+/** The newest app release the platform offers to `user` `CheckVersion`. */
+export interface AppRelease {
+  version: number;
+  name: string;
+  info: string;
+  /** Path of the package (or page) on the simulator; the answer makes it absolute. */
+  path: string;
+  /** "e_dt_th3": the address is opened outside the app. */
+  type: string;
+  is_force: boolean;
+}
+
+/** Numeric version of the client build; a release is offered only when newer. */
+export const CLIENT_APP_VERSION = 306;
+
+/** A release that is not newer than the client: no update is offered. */
+export function currentRelease(): AppRelease {
+  return { version: CLIENT_APP_VERSION, name: '3.0.6', info: '', path: '/download/velbo.apk', type: 'e_dt_apk', is_force: false };
+}
+
+/** Device versions by `device` `DevVersion` filter. */
+export function seedDevVersions(): Map<string, string[]> {
+  // Devices of these versions keep showing their position after their platform service expired.
+  return new Map([['e_func_expire_show_loc', ['LV-G3-2.0.1', 'LV-G4-2.4.1', 'LV-G4-2.6.1']]]);
 }
 
 /** A last position that does not move (devices at rest or offline). */
@@ -232,10 +266,13 @@ interface AccountSeed {
   lack?: string[];
   phone?: string;
   deviceImei?: number;
+  nick_name?: string;
+  email?: string;
+  dnd?: readonly [string, string];
 }
 
 const ACCOUNT_SEEDS: AccountSeed[] = [
-  { account: 'demo', family: { sid: 'a1f0c3d2e5b40001', sname: '演示家庭' }, devices: DEMO_DEVICES, phone: '13800000001' },
+  { account: 'demo', family: { sid: 'a1f0c3d2e5b40001', sname: '演示家庭' }, devices: DEMO_DEVICES, phone: '13800000001', nick_name: '演示用户', email: 'demo@lumavo.example' },
   {
     account: 'multi',
     flags: ['e_account_login', 'e_device_login'],
@@ -258,7 +295,7 @@ const ACCOUNT_SEEDS: AccountSeed[] = [
     lack: ['e_lack_phone'],
   },
   { account: 'empty', family: { sid: 'a1f0c3d2e5b40005', sname: '空家庭' }, devices: [], phone: '13800000005' },
-  { account: 'other', family: { sid: 'b2e1d4c3f6a50001', sname: '朋友家庭' }, devices: OTHER_DEVICES, sendFamilyId: false, phone: '13800000006' },
+  { account: 'other', family: { sid: 'b2e1d4c3f6a50001', sname: '朋友家庭' }, devices: OTHER_DEVICES, sendFamilyId: false, phone: '13800000006', dnd: ['22:00:00', '07:00:00'] },
 ];
 
 /** Builds the seeded world for a reset at `seedTime` (Unix seconds). */
@@ -286,6 +323,11 @@ export function seedWorld(seedTime: number): WorldData {
     if (s.lack) a.lack = [...s.lack];
     if (s.phone) a.phone = s.phone;
     if (s.deviceImei !== undefined) a.deviceImei = s.deviceImei;
+    a.nick_name = s.nick_name ?? s.account;
+    if (s.email) a.email = s.email;
+    if (s.phone) a.bind_time = seedTime - 400 * DAY;
+    a.sstart_time = s.dnd?.[0] ?? '00:00:00';
+    a.send_time = s.dnd?.[1] ?? '00:00:00';
     accounts.set(a.account, a);
   }
   return { accounts, families, devices };
@@ -308,6 +350,15 @@ export class World {
   private readonly endListeners: SessionEndListener[] = [];
   private offsetSeconds = 0;
   private readonly clock: () => number;
+  /**
+   * Origin (scheme, host, port) under which the simulator is reached, for the absolute page
+   * addresses it hands out; the server sets it once it listens.
+   */
+  publicOrigin = 'http://127.0.0.1:5173';
+  /** The release `user` `CheckVersion` offers (not newer than the client after a reset). */
+  latestApp: AppRelease = currentRelease();
+  /** Answers of `device` `DevVersion` by filter. */
+  devVersions = seedDevVersions();
 
   /** `clock` gives real milliseconds (Date.now by default). */
   constructor(clock: () => number = Date.now) {
@@ -336,6 +387,8 @@ export class World {
     this.accounts = data.accounts;
     this.families = data.families;
     this.devices = data.devices;
+    this.latestApp = currentRelease();
+    this.devVersions = seedDevVersions();
   }
 
   // ---- sessions

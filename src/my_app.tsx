@@ -1,6 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useState, type PointerEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type PointerEvent } from 'react';
 import { eventBus } from './eventBus.ts';
 import { SpalshPage } from './spash_page.tsx';
 import { getThemeData, themeStyle } from './util/theme_data.ts';
@@ -10,21 +10,20 @@ import { OverlayHost } from './widgets/overlay_host.tsx';
 import './styles/screen.css';
 import './styles/app.css';
 
-function placeholderPage(title: string) {
-  return function Placeholder() {
-    return <div style={{ padding: 24, fontSize: 'calc(16 * var(--ss))' }}>{title}</div>;
-  };
-}
+const LoginPage = lazy(() => import('./login/login_page.tsx').then((m) => ({ default: m.LoginPage })));
+const LocationPage = lazy(() => import('./location/location_page.tsx'));
 
 registerNamedRoutes({
-  '/LocationPage': () => {
-    const Page = placeholderPage('位置');
-    return <Page />;
-  },
-  '/LoginPage': () => {
-    const Page = placeholderPage('登录');
-    return <Page />;
-  },
+  '/LocationPage': () => (
+    <Suspense fallback={null}>
+      <LocationPage />
+    </Suspense>
+  ),
+  '/LoginPage': (args) => (
+    <Suspense fallback={null}>
+      <LoginPage openAccountLogin={args === true} />
+    </Suspense>
+  ),
 });
 
 const FOCUSABLE = 'input, textarea, select, button, a, [contenteditable="true"], [role="button"]';

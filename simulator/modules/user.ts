@@ -1,7 +1,7 @@
 /** Module `user`: login. */
 import { ApiError, PlatformCode, SimCode } from '../errors.ts';
-import { ok, publicFunc, type Answer, type ApiModule } from '../api.ts';
-import { World, type Account, type Device, type Family, type LoginFlag } from '../world.ts';
+import { ok, publicFunc, sessionFunc, type Answer, type ApiModule } from '../api.ts';
+import { World, type Account, type Device, type Family, type LoginFlag, type Session } from '../world.ts';
 
 /** Rights of a device-number login in its device's family. */
 const DEVICE_LOGIN_AUTH = ['e_ua_edit_dev', 'e_ua_send_cmd'];
@@ -65,6 +65,45 @@ function deviceSession(world: World, d: Device, account: string): Answer {
   return deviceAnswer(world, d, account, s.sid);
 }
 
+/** Name of the app the accounts registered with. */
+const APP_NAME = 'Lumavo';
+
+/** Do-not-disturb switched off. */
+const DND_OFF = '00:00:00';
+
+/** Product codes the client sends as `app_type` of `CheckVersion`. */
+const APP_TYPES = ['velbo', 'velbo.huawei'] as const;
+
+/** `user` `GetUidInfo` for the session's login: its account, or the device of a device login. */
+function uidInfo(world: World, session: Session): Answer {
+  const a = session.kind === 'account' ? world.accounts.get(session.account) : undefined;
+  if (a) {
+    return {
+      account: a.account,
+      app_name: APP_NAME,
+      bind_time: a.bind_time ?? 0,
+      email: a.email ?? '',
+      nick_name: a.nick_name ?? a.account,
+      phone: a.phone ?? '',
+      push_switch: a.push_switch,
+      send_time: a.send_time ?? DND_OFF,
+      sstart_time: a.sstart_time ?? DND_OFF,
+    };
+  }
+  const d = session.deviceImei === undefined ? undefined : world.devices.get(session.deviceImei);
+  return {
+    account: session.account,
+    app_name: APP_NAME,
+    bind_time: 0,
+    email: '',
+    nick_name: d?.car_number ?? session.account,
+    phone: '',
+    push_switch: true,
+    send_time: DND_OFF,
+    sstart_time: DND_OFF,
+  };
+}
+
 export const userModule: ApiModule = {
   name: 'user',
   funcs: {
@@ -100,6 +139,28 @@ export const userModule: ApiModule = {
         return deviceSession(world, d, d.simei);
       }
       throw new ApiError(PlatformCode.ACCOUNT_NOT_FOUND, '账号不存在');
+    }),
+
+    /** The profile of the session's login; the client sends it without `params`. */
+    GetUidInfo: sessionFunc(({ world, session }) => ok(uidInfo(world, session))),
+
+    /**
+     * Sent without a session. Names a `version` only when the offered release is newer than
+     * the client's; otherwise the answer is a bare success ("no update").
+     */
+    CheckVersion: publicFunc(({ world, params }) => {
+      const version = params.int('version');
+      params.oneOf('app_type', APP_TYPES);
+      const r = world.latestApp;
+      if (r.version <= version) return ok();
+      return ok({
+        info: r.info,
+        is_force: r.is_force,
+        name: r.name,
+        type: r.type,
+        url: /^https?:\/\//.test(r.path) ? r.path : `${world.publicOrigin}${r.path}`,
+        version: r.version,
+      });
     }),
   },
 };

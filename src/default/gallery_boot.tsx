@@ -1,0 +1,28 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { createRoot } from 'react-dom/client';
+import { BrowserOverlay } from '../platform/overlay/browser.tsx';
+import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { setUpAntdForReact19 } from '../util/antd_react19.ts';
+import { getThemeData, themeStyle } from '../util/theme_data.ts';
+import { pageRoute } from '../util/nav_key.ts';
+import { AppNavigator } from '../widgets/app_navigator.tsx';
+import { OverlayHost } from '../widgets/overlay_host.tsx';
+import { GalleryPage } from './gallery_page.tsx';
+import '../styles/screen.css';
+import '../styles/app.css';
+
+// The gallery of shared dialogs and controls: a page of its own, built only for tests and demos.
+setUpAntdForReact19();
+setOverlayPort(new BrowserOverlay());
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root" style={themeStyle(getThemeData())}>
+        <AppNavigator initial={pageRoute(() => <GalleryPage />)} />
+        <OverlayHost />
+      </div>
+    </ConfigProvider>,
+  );
+}

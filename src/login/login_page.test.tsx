@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeKeyboardVisibility } from '../platform/keyboard/fake.ts';
+import { setKeyboardVisibility } from '../platform/keyboard/keyboard.ts';
+import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
+import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { FakeOverlay } from '../platform/overlay/fake.ts';
+import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
+import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { SpUtil } from '../util/sp_util.ts';
+import { LoginPage } from './login_page.tsx';
+
+let keyboard: FakeKeyboardVisibility;
+
+beforeEach(async () => {
+  setKeyValueStore(new FakeKeyValueStore({ agreePrivacy: true }));
+  setSecureStorage(new FakeSecureStorage());
+  SpUtil.close();
+  await SpUtil.getInstance();
+  setOverlayPort(new FakeOverlay());
+  keyboard = new FakeKeyboardVisibility();
+  setKeyboardVisibility(keyboard);
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+async function renderPage(openAccountLogin: boolean) {
+  const view = render(<LoginPage openAccountLogin={openAccountLogin} />);
+  await act(async () => {});
+  return view;
+}
+
+const input = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
+const type = (hint: string, text: string) => fireEvent.change(input(hint), { target: { value: text } });
+
+describe('LoginPage', () => {
+  it('opened for the account login while the settings say WeChat: account panel, switch link "微信一键登录"; the link moves to WeChat and back', async () => {
+    await renderPage(true);
+    expect(screen.getByRole('heading', { name: '登录' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '微信一键登录' }));
+    expect(screen.queryByPlaceholderText('请输入密码')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '账号密码登录' }));
+    expect(input('请输入密码').type).toBe('password');
+    expect(screen.getByText('版本号 3.0.6')).toBeTruthy();
+  });
+
+  it('each panel keeps its own fields, leaving a form panel empties it, and only the two login panels show the switch link', async () => {
+    await renderPage(true);
+    type('请输入用户名/设备号/手机号', 'demo');
+    type('请输入密码', 'pw');
+    fireEvent.click(screen.getAllByRole('button', { name: '清除' })[1]!);
+    expect([input('请输入用户名/设备号/手机号').value, input('请输入密码').value]).toEqual(['demo', '']);
+
+    fireEvent.click(screen.getByText('忘记密码?'));
+    expect(screen.getByRole('heading', { name: '忘记密码' })).toBeTruthy();
+    expect(screen.queryByText('微信一键登录')).toBeNull();
+    expect(input('请输入手机号码').value).toBe('');
+    type('请输入手机号码', '13800000000');
+    type('请设置您的密码', 'new-pw');
+    expect(input('请设置您的密码').type).toBe('password');
+    fireEvent.click(screen.getAllByRole('button', { name: '显示密码' })[0]!);
+    expect(input('请设置您的密码').type).toBe('text');
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(input('请输入用户名/设备号/手机号').value).toBe('demo');
+    fireEvent.click(screen.getByText('忘记密码?'));
+    expect([input('请输入手机号码').value, input('请设置您的密码').value]).toEqual(['', '']);
+  });
+
+  it('the centre panel and the switch link rise by 50 units while the keyboard shows', async () => {
+    const { container } = await renderPage(true);
+    const centre = () => (container.querySelector('.lp-centre') as HTMLElement).style.top;
+    const link = () => screen.getByRole('button', { name: '微信一键登录' }).style.top;
+    expect([centre(), link()]).toEqual(['calc(220 * var(--sh))', 'calc(562 * var(--sh))']);
+    act(() => keyboard.set(true));
+    expect([centre(), link()]).toEqual(['calc(170 * var(--sh))', 'calc(512 * var(--sh))']);
+    act(() => keyboard.set(false));
+    expect(centre()).toBe('calc(220 * var(--sh))');
+  });
+});

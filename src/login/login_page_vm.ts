@@ -1,0 +1,933 @@
+import { createElement } from 'react';
+import { Application, SettingsKey } from '../application.ts';
+import type { JsonMap } from '../base/model/json_reader.ts';
+import { ViewModel } from '../base/view_model.ts';
+import { DeviceInfo } from '../common/device_info.ts';
+import { UserInfoModel } from '../common/model/user_info_model.ts';
+import { AmapManager } from '../map/amap/amap_manager.ts';
+import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
+import { ApiClient, type ApiAnswer } from '../net/api_client.ts';
+import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
+import { HonorPushPlugin, OppoPushPlugin, VivoPushPlugin } from '../plugins/push_plugins.ts';
+import { startMakerPushBridge, startXiaomiPush } from '../plugins/push_start.ts';
+import { pushIndexPage } from '../tabbar/index_route.tsx';
+import { CommonUtils } from '../util/common_utils.tsx';
+import { appConfig } from '../util/config.ts';
+import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
+import { getDevVersion, tryUpdateFuncs } from '../util/funcs_manager.ts';
+import { LogE, LogI, LogW } from '../util/log_util.ts';
+import { dialogRoute, NavKey, pageRoute, sheetRoute, type AppRoute } from '../util/nav_key.ts';
+import { SpUtil } from '../util/sp_util.ts';
+import { exitApp, toastShow } from '../util/ui_util.ts';
+import type { StreamSubscription } from '../websocket/streamtool.ts';
+import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
+import { AgreementWidget } from '../widgets/agreement_widget.tsx';
+import { DialogUtil } from '../widgets/dialog_util.tsx';
+import { WebViewPage } from '../widgets/web_view_page.tsx';
+import { closeRoute } from '../widgets/widget_support.ts';
+import { ActionSheetBody, type SheetAction } from './login_widgets/action_sheet.tsx';
+import { FocusNode, TextHolder } from './login_widgets/text_holder.ts';
+
+/** The page's screen state; every change is a new record. */
+export interface LoginPageState {
+  /** Set with every panel change so that the page redraws; the panel drawn is the view model's `centreWidget`. */
+  readonly centreWidgetType: LoginCentreWidgetType;
+  /** Flips on every change of the agreement tick (drawn from `agreePrivacyChecked`). */
+  readonly isChoiceAgreePrivacyState: boolean;
+  /** Flips on every change of the remember-password tick (drawn from `selectKeepPassWord`). */
+  readonly keepPasswordState: boolean;
+  readonly obscureLogin: boolean;
+  readonly obscureRegister: boolean;
+  readonly obscureRegisterNew: boolean;
+  readonly obscureForget: boolean;
+  readonly obscureForgetNew: boolean;
+  readonly obscureChangePwd: boolean;
+  readonly obscureChangePwdNew: boolean;
+  /** The SMS-code countdown runs. */
+  readonly didClick: boolean;
+  /** Seconds left in the countdown. */
+  readonly totalCount: number;
+  readonly showAgreementTip: boolean;
+  /** 50 while the soft keyboard shows, else 0 (design units). */
+  readonly textFieldKeyboardHeight: number;
+}
+
+export const initialLoginPageState: LoginPageState = Object.freeze({
+  centreWidgetType: LoginCentreWidgetType.loginWidget,
+  isChoiceAgreePrivacyState: false,
+  keepPasswordState: false,
+  obscureLogin: true,
+  obscureRegister: true,
+  obscureRegisterNew: true,
+  obscureForget: true,
+  obscureForgetNew: true,
+  obscureChangePwd: true,
+  obscureChangePwdNew: true,
+  didClick: false,
+  totalCount: 60,
+  showAgreementTip: false,
+  textFieldKeyboardHeight: 0,
+});
+
+/** The agreement row's shake, made by the page: one `forward` runs one shake. */
+export interface ShakeController {
+  forward(): void;
+  dispose(): void;
+}
+
+/** The slide the shake runs through, as offsets in parts of the row's own size. */
+export interface ShakeAnimation {
+  readonly begin: readonly [number, number];
+  readonly end: readonly [number, number];
+}
+
+/** Outcome codes of `loginAction`. */
+export const LoginOutcome = Object.freeze({ loggedIn: 0, chooseMode: 1, accountNotFound: 2 } as const);
+
+/** The answer code of an account that does not exist. */
+export const ACCOUNT_NOT_FOUND = 269877339;
+
+/** Agreement-gate types: the path that opened the gate. */
+export const AgreementGate = Object.freeze({ accountLogin: 0, smsRegister: 1, oneTapRegister: 2, weChatLogin: 3 } as const);
+
+const DEVICE_MODES = ['e_device_login', 'e_phone_device_login'];
+
+/** The text of a login mode in the mode sheets. */
+export function loginModeText(flag: string): string {
+  switch (flag) {
+    case 'e_account_login':
+      return '账号登录';
+    case 'e_device_login':
+      return '设备号登录';
+    case 'e_phone_device_login':
+      return '手机号绑定的设备号登录';
+    default:
+      return '手机号绑定的账号登录';
+  }
+}
+
+/** The panel number of a form panel: 1 register, 2 forgot password, 3 bind phone, 4 change password (also any other). */
+export function panelNumber(type: LoginCentreWidgetType): number {
+  switch (type) {
+    case LoginCentreWidgetType.registerWidget:
+      return 1;
+    case LoginCentreWidgetType.forgotPasswordWidget:
+      return 2;
+    case LoginCentreWidgetType.bindPhoneNumWidget:
+      return 3;
+    default:
+      return 4;
+  }
+}
+
+/** A number as the shortest decimal text that reads back to it; whole numbers keep one decimal zero. */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A push token as it may appear in a log line: its first six characters. */
+export function maskToken(token: string | undefined): string {
+  if (token === undefined || token === '') return String(token);
+  return `${token.slice(0, 6)}…`;
+}
+
+const NOT_YET = '暂未开放';
+const PRIVACY_DIALOG_DELAY_MS = 400;
+const PUSH_REGISTER_DELAY_MS = 1000;
+const AGREEMENT_TIP_MS = 2000;
+const USER_AGREEMENT_PATH = '/privacy/userAgreement_velbo.html';
+const PRIVACY_POLICY_PATH = '/privacy/privacyPolicy_velbo.html';
+
+function describeError(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * View model of the login page: the text and focus of every field, the centre panel, the
+ * first-run privacy consent, push registration, the agreement gate, the account login with
+ * its mode sheet and session saving, and the gate after a login.
+ */
+export class LoginPageVM extends ViewModel<LoginPageState> {
+  // ---- login panel ----
+  readonly loginAccountController = new TextHolder();
+  readonly loginPasswordController = new TextHolder();
+  readonly loginAccountFocus = new FocusNode();
+  readonly loginPasswordFocus = new FocusNode();
+  // ---- register panel (1): kinds 1 phone, 2 code, 3 password, 4 confirmation ----
+  readonly registerPhoneController = new TextHolder();
+  readonly registerCodeController = new TextHolder();
+  readonly registerPasswordController = new TextHolder();
+  readonly registerConfirmController = new TextHolder();
+  readonly registerPhoneFocus = new FocusNode();
+  readonly registerCodeFocus = new FocusNode();
+  readonly registerPasswordFocus = new FocusNode();
+  readonly registerConfirmFocus = new FocusNode();
+  // ---- forgot-password panel (2) ----
+  readonly forgetPhoneController = new TextHolder();
+  readonly forgetCodeController = new TextHolder();
+  readonly forgetPasswordController = new TextHolder();
+  readonly forgetConfirmController = new TextHolder();
+  readonly forgetPhoneFocus = new FocusNode();
+  readonly forgetCodeFocus = new FocusNode();
+  readonly forgetPasswordFocus = new FocusNode();
+  readonly forgetConfirmFocus = new FocusNode();
+  // ---- bind-phone panel (3) ----
+  readonly bindPhoneController = new TextHolder();
+  readonly bindCodeController = new TextHolder();
+  readonly bindPhoneFocus = new FocusNode();
+  readonly bindCodeFocus = new FocusNode();
+  // ---- change-initial-password panel (4) ----
+  readonly changePasswordController = new TextHolder();
+  readonly changeConfirmController = new TextHolder();
+  readonly changePasswordFocus = new FocusNode();
+  readonly changeConfirmFocus = new FocusNode();
+  // ---- server-address dialog ----
+  readonly mobileIPController = new TextHolder();
+  readonly mobileIPFocus = new FocusNode();
+
+  /** The agreement row's shake; set by the page while it is shown. */
+  shakeController: ShakeController | undefined;
+  shakeAnimation: ShakeAnimation | undefined;
+
+  /** Login modes offered by the last answer that listed several. */
+  loginFlags: string[] = [];
+  /** The mode chosen in a mode sheet, sent as `flag`. */
+  loginFlag = '';
+  lackPass: boolean | undefined;
+  lackPhone: boolean | undefined;
+
+  huaweiToken: string | undefined;
+  oppoRegId: string | undefined;
+  vivoRegId: string | undefined;
+  honorToken: string | undefined;
+  /** Push kind of this phone; the first login without a token for it makes it "e_xmpush". */
+  mpm = 'e_xmiospush';
+
+  /** The last successful login answer. */
+  loginModel: UserInfoModel | undefined;
+  /** An SMS-code request may start. */
+  canSendCode = true;
+  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  /** The agreement box is ticked. */
+  agreePrivacyChecked = false;
+  /** The remember-password box is ticked. */
+  selectKeepPassWord = false;
+  /** The panel the view model last chose; the page draws it. */
+  centreWidget: LoginCentreWidgetType = LoginCentreWidgetType.loginWidget;
+  /** The last keyboard height the page gave. */
+  keyboardHeight = 0;
+
+  // ---- WeChat login ----
+  isWxLogin = false;
+  wxBindAfterLogin = false;
+  openId = '';
+  uidInfoModel: unknown;
+  /** The subscription to the WeChat SDK's responses. */
+  responseListener: StreamSubscription | undefined;
+
+  // ---- carrier one-tap login ----
+  autoToken: string | undefined;
+  aKeyType: AKeyType = AKeyType.AKeyTypeRegister;
+
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _frameRequest: number | undefined;
+  private _huaweiTokenSubscription: StreamSubscription | undefined;
+  private _tipTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super(LoginPageVM.build());
+  }
+
+  /** The initial record. */
+  static build(): LoginPageState {
+    LogI('loginPageVMNotifier build');
+    return initialLoginPageState;
+  }
+
+  /** The answer to a login outcome code, shared by the login button, the gate and the mode sheet. */
+  readonly loginCallback = (code: number): void => {
+    if (code === LoginOutcome.chooseMode) this.sheetPop();
+    else if (code === LoginOutcome.accountNotFound) this.showAccountNotExistDialog();
+    else void this.loginData();
+  };
+
+  // =====================================================================================
+  // Page set-up and first-run consent
+  // =====================================================================================
+
+  /** Page set-up, once per page: panel choice, prefill, consent or services, WeChat responses. */
+  async loginPageInitState(): Promise<void> {
+    this.isWxLogin = Application.getIsWxLogin();
+    if (this.isWxLogin) this.centreWidget = LoginCentreWidgetType.wxLoginWidget;
+    Application.simFlowPopupList = [];
+    Application.deviceExpirePopupList = [];
+    Application.callDevList = [];
+    this._redraw();
+
+    const backAccount = Application.getSuccessBackLoginPage();
+    if (backAccount === '') {
+      const remembered = await Application.getpassword();
+      if (this.disposed) return;
+      if (Object.keys(remembered).length > 0) {
+        this.selectKeepPassWord = remembered.selectKeepPassWord ?? false;
+        this.loginAccountController.text = remembered.userName ?? '';
+        this.loginPasswordController.text = remembered.passWord ?? '';
+      }
+      this.agreePrivacyChecked = Application.isChoiceAgreePrivacy();
+    } else {
+      this.loginAccountController.text = backAccount;
+      void Application.saveSuccessBackLoginPage();
+    }
+    this._redraw();
+
+    if (Application.isAgreePrivacy()) {
+      void this.getPushRegisterId();
+      void Application.getSimInfo();
+      this.initAuthListener();
+    } else {
+      this._afterFirstFrame(() => this._later(PRIVACY_DIALOG_DELAY_MS, () => this.showAgreePrivacyDialog()));
+    }
+    this._listenWxResponses();
+  }
+
+  /** The first-run privacy dialog; neither the back key nor a tap outside closes it. */
+  showAgreePrivacyDialog(): void {
+    if (this.disposed) return;
+    void NavKey.push(
+      dialogRoute(
+        () =>
+          createElement(AgreementWidget, {
+            exitText: '退出',
+            agreeText: '同意',
+            onExit: () => exitApp(),
+            onUserAgreement: () => this._openUserAgreement(),
+            onPrivacyPolicy: () => this._openPrivacyPolicy(),
+            onAgree: () => void this._agreePrivacy(),
+          }),
+        { barrierDismissible: false, onWillPop: () => false },
+      ),
+    );
+  }
+
+  /** Consent: stored, then device facts (waited for), SIM codes, one-tap listener, maps and push, push ids 1 s later. */
+  private async _agreePrivacy(): Promise<void> {
+    void Application.saveAgreePrivacy();
+    try {
+      await DeviceInfo.deviceInfoInit();
+    } catch (e) {
+      LogE(`deviceInfoInit failed: ${describeError(e)}`);
+    }
+    if (this.disposed) return;
+    void Application.getSimInfo();
+    this.initAuthListener();
+    this.initAppMapAndPush();
+    this._later(PUSH_REGISTER_DELAY_MS, () => void this.getPushRegisterId());
+  }
+
+  private _openWebPage(title: string, path: string): void {
+    void NavKey.push(
+      pageRoute(() => createElement(WebViewPage, { title, url: `${appConfig().makerWebHost}${path}`, simei: '', allowScreenshot: true })),
+    );
+  }
+
+  private _openUserAgreement(): void {
+    this._openWebPage('用户协议', USER_AGREEMENT_PATH);
+  }
+
+  private _openPrivacyPolicy(): void {
+    this._openWebPage('隐私政策', PRIVACY_POLICY_PATH);
+  }
+
+  /** "《用户协议》" of the agreement row. */
+  openUserAgreement(): void {
+    this._openUserAgreement();
+  }
+
+  /** "《隐私政策》" of the agreement row. */
+  openPrivacyPolicy(): void {
+    this._openPrivacyPolicy();
+  }
+
+  // =====================================================================================
+  // Push registration
+  // =====================================================================================
+
+  /** Both map SDKs (not waited for), then the push services. */
+  initAppMapAndPush(): void {
+    BdMapManager.initBdMap().catch((e: unknown) => LogE(`initBdMap failed: ${describeError(e)}`));
+    AmapManager.initAmap().catch((e: unknown) => LogE(`initAmap failed: ${describeError(e)}`));
+    this.initAppPush();
+  }
+
+  /** The maker's push service (Huawei, vivo, OPPO, Honor), then Xiaomi push on every phone. */
+  initAppPush(): void {
+    const manufacturer = DeviceInfo.manufacturer;
+    LogI(`手机厂商==${String(manufacturer)}`);
+    if (manufacturer !== undefined) {
+      if (manufacturer.toLowerCase() === 'huawei') this.initHuaWeiPush();
+      else startMakerPushBridge(manufacturer);
+    }
+    startXiaomiPush();
+  }
+
+  /** Huawei push: automatic initialisation on. */
+  initHuaWeiPush(): void {
+    huaweiPush()
+      .setAutoInitEnabled(true)
+      .catch((e: unknown) => LogE(`huawei push init failed: ${describeError(e)}`));
+  }
+
+  /** The push kind of this phone's maker and its token or registration id. */
+  async getPushRegisterId(): Promise<void> {
+    const manufacturer = DeviceInfo.manufacturer;
+    LogI(`手机厂商==${String(manufacturer)}`);
+    if (manufacturer === undefined || this.disposed) return;
+    try {
+      switch (manufacturer.toLowerCase()) {
+        case 'huawei': {
+          this.mpm = 'e_hpush';
+          this._huaweiTokenSubscription?.cancel();
+          const subscription = huaweiPush().listenToken(
+            (token) => {
+              this.huaweiToken = token;
+              LogI(`Huawei Token ====${maskToken(token)}`);
+            },
+            (message) => LogE(`TokenErrorEvent${message}`),
+          );
+          this._huaweiTokenSubscription = subscription;
+          this.autoDispose(subscription);
+          huaweiPush()
+            .getToken()
+            .catch((e: unknown) => LogE(`TokenErrorEvent${describeError(e)}`));
+          break;
+        }
+        case 'vivo':
+          this.mpm = 'e_vivopush';
+          this.vivoRegId = await VivoPushPlugin.getRegId();
+          break;
+        case 'oppo':
+          this.mpm = 'e_oppopush';
+          this.oppoRegId = await OppoPushPlugin.getRegisterID();
+          LogI(`oppo RegId=${maskToken(this.oppoRegId)}`);
+          break;
+        case 'honor':
+          this.mpm = 'e_honorpush';
+          this.honorToken = await HonorPushPlugin.getRegisterID();
+          LogI(`mHonorToken = ${maskToken(this.honorToken)}`);
+          break;
+        default:
+          break;
+      }
+    } catch (e) {
+      LogW(`push registration id not read: ${describeError(e)}`);
+    }
+  }
+
+  /** The push kind sent with a login and its token; without a token for the phone's kind, "e_xmpush" from now on. */
+  private _pushIdentity(): { mpm: string; identify?: string } {
+    const candidates: [string, string | undefined][] = [
+      ['e_hpush', this.huaweiToken],
+      ['e_honorpush', this.honorToken],
+      ['e_vivopush', this.vivoRegId],
+      ['e_oppopush', this.oppoRegId],
+    ];
+    for (const [kind, token] of candidates) {
+      if (this.mpm === kind && token !== undefined && token !== '') return { mpm: kind, identify: token };
+    }
+    this.mpm = 'e_xmpush';
+    return { mpm: 'e_xmpush' };
+  }
+
+  /** The device-information text of the login requests. */
+  deviceInfoText(mpm: string, identify: string | undefined): string {
+    const text = (v: string | undefined | null): string => (v === undefined || v === null ? 'null' : v);
+    const ip: string | undefined = undefined;
+    const wifiMac: string | undefined = undefined;
+    const carrierName: string | undefined = undefined;
+    return (
+      `IP:${text(ip)}` +
+      `;IMEI:${DeviceInfo.uuid}` +
+      `;IMSI:null;ICCID:null;Address:${decimalText(Application.getLocationLat())}` +
+      `,${decimalText(Application.getLocationLon())}` +
+      `;AppName:${DeviceInfo.appName}` +
+      `;AppVersionName:${DeviceInfo.appVersion}` +
+      `;PhoneInfo:${DeviceInfo.brand ?? 'iphone'}` +
+      `,Android` +
+      `-${DeviceInfo.systemVersion}` +
+      `;WifiMac:${text(wifiMac)}` +
+      `;Operator:${text(Application.mobileCountryCode)}${text(Application.mobileNetworkCode)}` +
+      `;cname:${text(carrierName)}` +
+      `;Languages:${text(Application.getAppleLanguages())}` +
+      `;npm: ${mpm}` +
+      `; token: ${text(identify)}`
+    );
+  }
+
+  // =====================================================================================
+  // Agreement gate
+  // =====================================================================================
+
+  /** The agreement dialog of a path stopped by the unticked box (types 0 to 3). */
+  showLoginAgreementTips(type: number): void {
+    if (this.disposed) return;
+    void NavKey.push(
+      dialogRoute(
+        () =>
+          createElement(AgreementDialogContent, {
+            onClose: () => this._agreementRefused(),
+            onUserAgreement: () => this._openUserAgreement(),
+            onPrivacyPolicy: () => this._openPrivacyPolicy(),
+            onAgree: () => this._agreementAccepted(type),
+          }),
+        { barrierDismissible: false },
+      ),
+    );
+  }
+
+  /** Closed without agreeing: the tip shows for 2 s while the row shakes. */
+  private _agreementRefused(): void {
+    this.switchShowAgreementTip(true);
+    this.shakeController?.forward();
+    if (this._tipTimer !== undefined) this._cancel(this._tipTimer);
+    this._tipTimer = this._later(AGREEMENT_TIP_MS, () => {
+      this._tipTimer = undefined;
+      this.switchShowAgreementTip(false);
+    });
+  }
+
+  private _agreementAccepted(type: number): void {
+    this.switchChoiceAgreePrivacy(true);
+    void Application.saveChoiceAgreePrivacy(true);
+    switch (type) {
+      case AgreementGate.accountLogin:
+        void this.loginAction(this.loginCallback);
+        break;
+      case AgreementGate.smsRegister:
+        void this.registerAction(
+          this.registerPhoneController.text,
+          this.registerCodeController.text,
+          this.registerPasswordController.text,
+          () => undefined,
+        );
+        break;
+      case AgreementGate.oneTapRegister:
+        void this.registerMobAction();
+        break;
+      default:
+        void this.sendWeChatAuth();
+    }
+  }
+
+  // =====================================================================================
+  // Account login
+  // =====================================================================================
+
+  /** The account login: calls back 0 (logged in), 1 (choose a mode) or 2 (no such account), or not at all. */
+  async loginAction(callback: (code: number) => void): Promise<void> {
+    if (!this.agreePrivacyChecked) {
+      this.showLoginAgreementTips(AgreementGate.accountLogin);
+      return;
+    }
+    const account = this.loginAccountController.text.toLowerCase().trim();
+    const password = this.loginPasswordController.text;
+    if (account === '' || password === '') {
+      toastShow('账号密码不能为空');
+      return;
+    }
+    this.loginFlags = [];
+
+    const push = this._pushIdentity();
+    const params: Record<string, unknown> = {};
+    if (this.loginFlag !== '') params.flag = this.loginFlag;
+    params.account = account;
+    params.type = 112;
+    params.pwd_md5 = Application.generateMD5(password);
+    params.platform = 'Android';
+    params.info = this.deviceInfoText(push.mpm, push.identify);
+    params.mpm = push.mpm;
+    if (push.identify !== undefined) params.mpm_identify = push.identify;
+
+    let answer: ApiAnswer | undefined;
+    try {
+      answer = await ApiClient.instance.post({ module: 'user', func: 'Login', params }, { needSid: false, loadingTextType: 1, showErrorMsg: false });
+    } catch (e) {
+      LogW(`login failed: ${describeError(e)}`);
+      return;
+    }
+    if (answer === undefined || this.disposed) return;
+
+    const code = answer.errcode;
+    if (code === 0) {
+      await this._loggedIn(answer, account, password, callback);
+    } else if (code === ACCOUNT_NOT_FOUND) {
+      callback(LoginOutcome.accountNotFound);
+    } else {
+      this.loginFlag = '';
+      const message = answer.error_message;
+      if (typeof message === 'string' && message !== '') toastShow(message);
+    }
+  }
+
+  private async _loggedIn(answer: ApiAnswer, account: string, password: string, callback: (code: number) => void): Promise<void> {
+    let model: UserInfoModel;
+    try {
+      model = UserInfoModel.fromJson(answer as JsonMap);
+    } catch (e) {
+      LogE(`login answer unreadable: ${describeError(e)}`);
+      return;
+    }
+    this.loginModel = model;
+    if (!this.isWxLogin) {
+      void Application.saveIsWxLogin(false);
+      await Application.savepassWord({
+        userName: account,
+        passWord: this.selectKeepPassWord ? password : '',
+        selectKeepPassWord: this.selectKeepPassWord,
+      });
+      if (this.disposed) return;
+    }
+    this.loginFlags = model.flag ?? [];
+    if (this.loginFlags.length >= 2) {
+      callback(LoginOutcome.chooseMode);
+      return;
+    }
+
+    if (this.loginFlag !== '' && this.loginFlags.length > 0) {
+      if (!this.loginFlags.some((f) => DEVICE_MODES.includes(f))) {
+        const noPrompt = SpUtil.getStringList(SettingsKey.noShowPrompt);
+        void Application.saveLoginIsPrompt(!noPrompt.includes(account));
+      }
+    } else {
+      void Application.saveLoginIsPrompt(false);
+    }
+    // The chosen mode served this answer; the next login starts without one.
+    this.loginFlag = '';
+
+    const familyId = model.familyId ?? '';
+    const firstFamily = model.familys?.[0];
+    void Application.saveLoginFamilyId(familyId);
+    void Application.saveFamilyId(familyId);
+    void Application.saveLoginFamilyType(firstFamily?.type ?? '');
+    void Application.saveLoginNpm(this.mpm);
+    void Application.saveLoginSid(model.sid ?? '');
+    void Application.saveLoginAccount(account);
+    void Application.saveLoginAlias(model.jpush ?? '');
+    void Application.saveLoginFlag(this.loginFlags[0] ?? '');
+    void Application.saveLoginFamilyAuth(firstFamily?.auth ?? []);
+    callback(LoginOutcome.loggedIn);
+  }
+
+  /** The actions of a mode sheet: one per offered mode, in the answer's order. */
+  getsheetPopWidget(onChoice: (flag: string) => void): SheetAction[] {
+    return this.loginFlags.map((flag) => ({ text: loginModeText(flag), onPress: () => onChoice(flag) }));
+  }
+
+  /** The login-mode sheet; a choice logs in again with that mode. */
+  sheetPop(): void {
+    if (this.disposed) return;
+    const actions = this.getsheetPopWidget((flag) => {
+      this.loginFlag = flag;
+      void this.loginAction(this.loginCallback);
+    });
+    void NavKey.push(sheetRoute(() => createElement(ActionSheetBody, { actions }), { barrierColor: 'rgba(0, 0, 0, 0.4)' }));
+  }
+
+  // =====================================================================================
+  // After a login
+  // =====================================================================================
+
+  /** The post-login gate: the tab shell, or first a password change or a phone binding. */
+  async loginData(): Promise<void> {
+    const model = this.loginModel;
+    if (model === undefined || model.is_need_check !== true) {
+      try {
+        await getDevVersion();
+      } catch (e) {
+        LogW(`getDevVersion failed: ${describeError(e)}`);
+      }
+      tryUpdateFuncs().catch((e: unknown) => LogW(`tryUpdateFuncs failed: ${describeError(e)}`));
+      void Application.saveLoginStatus(true);
+      // The shell replaces the login page (and anything below it) as the only page.
+      pushIndexPage();
+      return;
+    }
+    const lack = model.lack ?? [];
+    if (lack.length === 0) {
+      toastShow('当前登录环境异常,请联系客服');
+      return;
+    }
+    this.lackPass = lack.includes('e_lack_pass');
+    this.lackPhone = lack.includes('e_lack_phone');
+    if (this.lackPass && lack.length === 1) this.requestModifyPassword();
+    else if (this.lackPhone) this.requestBindPhone();
+    else if (!this.lackPass) toastShow('当前登录环境异常,请联系客服');
+    else this.requestModifyPassword();
+  }
+
+  /** Asks for a new password in place of the initial one. */
+  requestModifyPassword(): void {
+    if (this.disposed) return;
+    void CommonUtils.showAlertDialog('修改密码', '你还没有修改初始登录密码，请修改', '暂不修改', '修改', () =>
+      this.switchCentreWidget(LoginCentreWidgetType.changePasswordWidget),
+    );
+  }
+
+  /** Asks to bind a phone; "立即绑定" opens the one-tap page for binding. */
+  requestBindPhone(): void {
+    if (this.disposed) return;
+    void CommonUtils.showAlertDialog('绑定手机号', '你还没有绑定手机号，请绑定~', '暂不绑定', '立即绑定', () => {
+      this.aKeyType = AKeyType.AKeyTypeBinding;
+      void this.initializeSDK();
+    });
+  }
+
+  /** "该账号不存在，是否去注册？"; "去注册" opens the one-tap page for registration. */
+  showAccountNotExistDialog(): void {
+    if (this.disposed) return;
+    const route: AppRoute = dialogRoute(() =>
+      createElement(DialogUtil, {
+        title: '提示',
+        content: '该账号不存在，是否去注册？',
+        contentTextSize: 16,
+        cancelText: '返回',
+        confirmText: '去注册',
+        onConfirm: () => {
+          closeRoute(route);
+          void this.toRegister();
+        },
+      }),
+    );
+    void NavKey.push(route);
+  }
+
+  async toRegister(): Promise<void> {
+    this.aKeyType = AKeyType.AKeyTypeRegister;
+    await this.initializeSDK();
+  }
+
+  // =====================================================================================
+  // Small operations of the page
+  // =====================================================================================
+
+  switchChoiceAgreePrivacy(value: boolean): void {
+    this.agreePrivacyChecked = value;
+    this.update({ isChoiceAgreePrivacyState: !this.state.isChoiceAgreePrivacyState });
+  }
+
+  switchShowAgreementTip(value: boolean): void {
+    this.update({ showAgreementTip: value });
+  }
+
+  copyWithTextFieldKeyboardHeight(height: number): void {
+    this.keyboardHeight = height;
+    this.update({ textFieldKeyboardHeight: height });
+  }
+
+  /** The remember-password tick; nothing is stored before a login succeeds. */
+  savePassword(value: boolean): void {
+    this.selectKeepPassWord = value;
+    this.update({ keepPasswordState: !this.state.keepPasswordState });
+  }
+
+  switchObscureLogin(): void {
+    this.update({ obscureLogin: !this.state.obscureLogin });
+  }
+
+  /** The eye icon of a form panel's password (kind 3) or confirmation (other kinds) row. */
+  switchObscureUnit(panel: number, kind: number): void {
+    const s = this.state;
+    if (panel === 1) this.update(kind === 3 ? { obscureRegister: !s.obscureRegister } : { obscureRegisterNew: !s.obscureRegisterNew });
+    else if (panel === 2) this.update(kind === 3 ? { obscureForget: !s.obscureForget } : { obscureForgetNew: !s.obscureForgetNew });
+    else if (panel === 4) this.update(kind === 3 ? { obscureChangePwd: !s.obscureChangePwd } : { obscureChangePwdNew: !s.obscureChangePwdNew });
+  }
+
+  /** 1 empties the account field, any other value the password field. */
+  cleanTextFieldLogin(which: number): void {
+    if (which === 1) this.loginAccountController.clear();
+    else this.loginPasswordController.clear();
+  }
+
+  /** The field of a form panel by panel number and kind (see `fieldOf`). */
+  cleanTextFieldUnit(panel: number, kind: number): void {
+    this.fieldOf(panel, kind)?.clear();
+  }
+
+  /**
+   * The text holder of a form-panel field: panels 1 and 2 kinds 1 to 4, panel 3 kinds 1
+   * and 2, any other panel kinds 3 and 4 (the change-password fields).
+   */
+  fieldOf(panel: number, kind: number): TextHolder | undefined {
+    const table: Record<number, (TextHolder | undefined)[]> = {
+      1: [this.registerPhoneController, this.registerCodeController, this.registerPasswordController, this.registerConfirmController],
+      2: [this.forgetPhoneController, this.forgetCodeController, this.forgetPasswordController, this.forgetConfirmController],
+      3: [this.bindPhoneController, this.bindCodeController, undefined, undefined],
+    };
+    const row = table[panel] ?? [undefined, undefined, this.changePasswordController, this.changeConfirmController];
+    return row[kind - 1];
+  }
+
+  /** The focus node of a form-panel field, by the same numbers as `fieldOf`. */
+  focusOf(panel: number, kind: number): FocusNode | undefined {
+    const table: Record<number, (FocusNode | undefined)[]> = {
+      1: [this.registerPhoneFocus, this.registerCodeFocus, this.registerPasswordFocus, this.registerConfirmFocus],
+      2: [this.forgetPhoneFocus, this.forgetCodeFocus, this.forgetPasswordFocus, this.forgetConfirmFocus],
+      3: [this.bindPhoneFocus, this.bindCodeFocus, undefined, undefined],
+    };
+    const row = table[panel] ?? [undefined, undefined, this.changePasswordFocus, this.changeConfirmFocus];
+    return row[kind - 1];
+  }
+
+  cleanRegisterTextField(): void {
+    for (const f of [this.registerPhoneController, this.registerCodeController, this.registerPasswordController, this.registerConfirmController]) f.clear();
+  }
+
+  cleanForgetPasswordTextField(): void {
+    for (const f of [this.forgetPhoneController, this.forgetCodeController, this.forgetPasswordController, this.forgetConfirmController]) f.clear();
+  }
+
+  cleanBindPhoneNumTextField(): void {
+    this.bindPhoneController.clear();
+    this.bindCodeController.clear();
+  }
+
+  cleanChangePwdTextField(): void {
+    this.changePasswordController.clear();
+    this.changeConfirmController.clear();
+  }
+
+  switchCentreWidget(type: LoginCentreWidgetType): void {
+    this.centreWidget = type;
+    this.update({ centreWidgetType: type });
+  }
+
+  // =====================================================================================
+  // Flows of the SMS-code, WeChat, one-tap and server-address features
+  // =====================================================================================
+
+  /** The code button of panels 1, 2 and 3. */
+  checkPhoneAction(_panel: number): void {
+    toastShow(NOT_YET);
+  }
+
+  /** The main button of panels 1 and 2. */
+  unitButton(_panel: number): void {
+    toastShow(NOT_YET);
+  }
+
+  /** Registers an account with an SMS code (behind the agreement gate). */
+  async registerAction(_phone: string, _code: string, _password: string, _callback: () => void): Promise<void> {
+    if (!this.agreePrivacyChecked) {
+      this.showLoginAgreementTips(AgreementGate.smsRegister);
+      return;
+    }
+    toastShow(NOT_YET);
+  }
+
+  /** The main button of panel 3 outside WeChat mode. */
+  async setBindPhoneNumAction(): Promise<void> {
+    toastShow(NOT_YET);
+  }
+
+  /** The main button of panel 4. */
+  async setPwdAction(): Promise<void> {
+    toastShow(NOT_YET);
+  }
+
+  /** Starts a WeChat authorisation (behind the agreement gate). */
+  async sendWeChatAuth(): Promise<void> {
+    if (!this.agreePrivacyChecked) {
+      this.showLoginAgreementTips(AgreementGate.weChatLogin);
+      return;
+    }
+    toastShow(NOT_YET);
+  }
+
+  /** The main button of panel 3 in WeChat mode. */
+  async wxLoginToRegister(): Promise<void> {
+    toastShow(NOT_YET);
+  }
+
+  /** Registers with a one-tap token (behind the agreement gate). */
+  async registerMobAction(): Promise<void> {
+    if (!this.agreePrivacyChecked) {
+      this.showLoginAgreementTips(AgreementGate.oneTapRegister);
+      return;
+    }
+    toastShow(NOT_YET);
+  }
+
+  /** Shows the carrier one-tap page for the current `aKeyType`. */
+  async initializeSDK(): Promise<void> {
+    toastShow(NOT_YET);
+  }
+
+  /** Subscribes to the carrier one-tap SDK's results. */
+  initAuthListener(): void {}
+
+  /** Ends the carrier one-tap SDK's subscription (the page does when it ends or leaves the app). */
+  disposeOneTapSdk(): void {}
+
+  /** The server-address dialog. */
+  modifyMobileIPDialog(): void {
+    toastShow(NOT_YET);
+  }
+
+  /** Stops listening to the WeChat SDK's responses. */
+  removeWxSubscriber(): void {
+    this.responseListener?.cancel();
+    this.responseListener = undefined;
+  }
+
+  private _listenWxResponses(): void {
+    // The WeChat SDK's response stream is not part of the platform yet: nothing to hear.
+    this.responseListener = undefined;
+  }
+
+  // =====================================================================================
+  // Timers and redraws
+  // =====================================================================================
+
+  protected override onDispose(): void {
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    if (this._frameRequest !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this._frameRequest);
+    this._frameRequest = undefined;
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+    this.removeWxSubscriber();
+    this.shakeController = undefined;
+  }
+
+  /** A timer that ends with the view model. */
+  private _later(ms: number, fn: () => void): ReturnType<typeof setTimeout> | undefined {
+    if (this.disposed) return undefined;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (!this.disposed) fn();
+    }, ms);
+    this._timers.add(timer);
+    return timer;
+  }
+
+  private _cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this._timers.delete(timer);
+  }
+
+  /** Runs `fn` once the page's first frame is drawn. */
+  private _afterFirstFrame(fn: () => void): void {
+    if (typeof requestAnimationFrame === 'function') {
+      this._frameRequest = requestAnimationFrame(() => {
+        this._frameRequest = undefined;
+        if (!this.disposed) fn();
+      });
+    } else {
+      this._later(0, fn);
+    }
+  }
+
+  /** A new, equal record: the page draws the view model's fields again. */
+  private _redraw(): void {
+    if (!this.disposed) this.setState({ ...this.state });
+  }
+}

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from './application.ts';
+import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
+import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
+import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
+import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
+import { initSpUtil, resetSplashRoutingForTests } from './spash_page.tsx';
+import * as indexRoute from './tabbar/index_route.tsx';
+import * as funcs from './util/funcs_manager.ts';
+import { NavKey } from './util/nav_key.ts';
+import { SpUtil } from './util/sp_util.ts';
+
+vi.mock('./util/funcs_manager.ts', () => ({ getDevVersion: vi.fn(), tryUpdateFuncs: vi.fn(async () => undefined) }));
+
+const getDevVersion = vi.mocked(funcs.getDevVersion);
+let toLogin: ReturnType<typeof vi.spyOn>;
+let toShell: ReturnType<typeof vi.spyOn>;
+
+async function launch(loggedIn: boolean): Promise<void> {
+  SpUtil.close();
+  setKeyValueStore(new FakeKeyValueStore({ ISLOGINNEW: loggedIn }));
+  setSecureStorage(new FakeSecureStorage());
+  resetSplashRoutingForTests();
+  await SpUtil.getInstance();
+}
+
+beforeEach(() => {
+  getDevVersion.mockReset();
+  toLogin = vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => undefined);
+  toShell = vi.spyOn(indexRoute, 'pushIndexPage').mockImplementation(() => undefined);
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  SpUtil.close();
+});
+
+describe('first routing', () => {
+  it('without a stored login opens the login page only', async () => {
+    await launch(false);
+    await initSpUtil();
+    expect(toLogin).toHaveBeenCalledWith('/LoginPage', false);
+    expect(funcs.tryUpdateFuncs).not.toHaveBeenCalled();
+    expect(toShell).not.toHaveBeenCalled();
+  });
+
+  it('opens the shell after the first successful device-version answer', async () => {
+    await launch(true);
+    getDevVersion.mockResolvedValue(true);
+    await initSpUtil();
+    expect(funcs.tryUpdateFuncs).toHaveBeenCalled();
+    expect(getDevVersion).toHaveBeenCalledTimes(1);
+    expect(toShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the shell after three failed tries, 500 ms apart after false answers and at once after errors', async () => {
+    await launch(true);
+    getDevVersion.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(false);
+    const done = initSpUtil();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getDevVersion).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(getDevVersion).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getDevVersion).toHaveBeenCalledTimes(3);
+    await done;
+    expect(toShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops when the device-version answer ended the session', async () => {
+    await launch(true);
+    getDevVersion.mockImplementation(async () => {
+      await Application.saveLoginStatus(false);
+      return false;
+    });
+    await initSpUtil();
+    expect(getDevVersion).toHaveBeenCalledTimes(1);
+    expect(toShell).not.toHaveBeenCalled();
+  });
+
+  it('routes once per launch, however many splash signals lead on', async () => {
+    await launch(false);
+    await Promise.all([initSpUtil(), initSpUtil(), initSpUtil()]);
+    expect(toLogin).toHaveBeenCalledTimes(1);
+  });
+});

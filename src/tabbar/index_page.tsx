@@ -1,0 +1,88 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useViewModel } from '../base/use_view_model.ts';
+import { locationPageVMProvider } from '../location/location_page_vm.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
+import { getImgPath } from '../util/ui_util.ts';
+import { IndexPageVM } from './index_page_vm.ts';
+import { setShellBackHandler } from './index_route.tsx';
+import { UpdateOverlay, useUpdatePrompt } from './update_overlay.tsx';
+import './index_page.css';
+
+const LocationPage = lazy(() => import('../location/location_page.tsx'));
+const MorePageSetting = lazy(() => import('../more/more_page_setting.tsx'));
+const MinePage = lazy(() => import('../mine/mine_page.tsx'));
+const AddDevicePage = lazy(() => import('../adddevice/add_device_page.tsx'));
+
+const PAGES: readonly ComponentType[] = [LocationPage, MorePageSetting, MinePage];
+
+const ITEMS = [
+  { label: '位置', icon: 'tabbar/tabbar_location_off', active: 'tabbar/tabbar_location_on' },
+  { label: '控制中心', icon: 'tabbar/tabbar_func_off', active: 'tabbar/tabbar_func_on' },
+  { label: '我的', icon: 'tabbar/tabbar_mine_off', active: 'tabbar/tabbar_mine_on' },
+] as const;
+
+/** The shell a logged-in user lives in: three tabs over a bottom bar. */
+export function IndexPage() {
+  const updatePrompt = useUpdatePrompt('velbo.apk', 400);
+  const vm = useViewModel(
+    () =>
+      new IndexPageVM({
+        home: () => locationPageVMProvider.read(),
+        openAddDevice: () =>
+          void NavKey.push(
+            pageRoute(() => (
+              <Suspense>
+                <AddDevicePage />
+              </Suspense>
+            )),
+          ),
+        updateShowing: () => updatePrompt.state.showUpdate,
+      }),
+  );
+  // Watching the home view model keeps it alive as long as the shell; its selection flag redraws the shell.
+  const home = locationPageVMProvider.read();
+  useSyncExternalStore(home.subscribe, () => home.state.didSelectDevice, () => home.state.didSelectDevice);
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false]);
+  const index = vm.state.changeTabIndex;
+
+  useEffect(() => {
+    vm.start();
+    setShellBackHandler(() => vm.onWillPop());
+    return () => setShellBackHandler(undefined);
+  }, [vm]);
+
+  useEffect(() => {
+    if (!visited[index]) setVisited((v) => v.map((seen, i) => seen || i === index));
+  }, [index, visited]);
+
+  return (
+    <div className="index-page">
+      <div className="index-page__pages">
+        {PAGES.map((Page, i) =>
+          visited[i] || i === index ? (
+            <div key={i} className="index-page__tab" hidden={i !== index} aria-hidden={i !== index}>
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav className="index-page__bar">
+        {ITEMS.map((item, i) => (
+          <button key={item.label} type="button" className={i === index ? 'index-page__item is-selected' : 'index-page__item'} onClick={() => vm.onTabTapped(i)}>
+            {i === index ? (
+              <span className="index-page__icon is-tinted" style={{ maskImage: `url(${getImgPath(item.active)})`, WebkitMaskImage: `url(${getImgPath(item.active)})` }} />
+            ) : (
+              <img className="index-page__icon" src={getImgPath(item.icon)} alt="" />
+            )}
+            <span className="index-page__label">{item.label}</span>
+          </button>
+        ))}
+      </nav>
+      <UpdateOverlay vm={updatePrompt} />
+    </div>
+  );
+}
+
+export default IndexPage;

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceInfo } from '../common/device_info.ts';
+import { ApiClient } from '../net/api_client.ts';
+import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
+import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
+import { appUpdateService } from '../platform/app_update/app_update.ts';
+import { FakeAppUpdate } from '../platform/app_update/fake.ts';
+import { FakeHttpTransport } from '../platform/http/fake.ts';
+import { setHttpTransport } from '../platform/http/http.ts';
+import { FakeNotificationPermission, notificationPermission } from '../platform/notification_permission/notification_permission.ts';
+import { FakeOverlay } from '../platform/overlay/fake.ts';
+import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { FakeStoragePermission, storagePermission } from '../platform/storage_permission/storage_permission.ts';
+import { UIUtil } from '../util/ui_util.ts';
+import { appType, confirmText, needsStoragePermission, UpdatePromptVM } from './update_prompt_vm.ts';
+
+let http: FakeHttpTransport;
+let updates: FakeAppUpdate;
+let overlay: FakeOverlay;
+let storage: FakeStoragePermission;
+let notify: FakeNotificationPermission;
+
+async function prompt(answer: Record<string, unknown>): Promise<UpdatePromptVM> {
+  http.answer({ errcode: 0, ...answer });
+  const vm = new UpdatePromptVM();
+  await vm.checkVersion();
+  return vm;
+}
+
+beforeEach(async () => {
+  http = new FakeHttpTransport();
+  setHttpTransport(http);
+  ApiClient.resetForTests();
+  await ApiClient.init('https://platform.example');
+  updates = new FakeAppUpdate();
+  appUpdateService.set(updates);
+  overlay = new FakeOverlay();
+  setOverlayPort(overlay);
+  storage = new FakeStoragePermission();
+  storage.granted = true;
+  storagePermission.set(storage);
+  notify = new FakeNotificationPermission();
+  notify.granted = true;
+  notificationPermission.set(notify);
+  appLauncher.set(new FakeAppLauncher());
+  DeviceInfo.systemVersion = '13';
+  DeviceInfo.manufacturer = undefined;
+  UIUtil.resetQuickClick();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('version check', () => {
+  it('asks without a session for this app version and type, and shows nothing without a version', async () => {
+    DeviceInfo.manufacturer = 'HUAWEI';
+    const vm = await prompt({});
+    const req = http.requests[0];
+    expect(req?.url).toBe('https://platform.example/mapi');
+    expect(JSON.parse(req?.body ?? '{}')).toEqual({ module: 'user', func: 'CheckVersion', params: { version: 306, app_type: 'velbo.huawei' } });
+    expect(vm.state.showUpdate).toBe(false);
+    expect(overlay.toastTexts).toEqual([]);
+    expect(appType(undefined)).toBe('velbo');
+  });
+
+  it('shows the overlay for an answer with a version', async () => {
+    const vm = await prompt({ version: 307, info: '修复问题', url: 'https://platform.example/download/velbo.apk' });
+    expect(vm.state.showUpdate).toBe(true);
+    expect(vm.isForce).toBe(false);
+  });
+});
+
+describe('buttons', () => {
+  it('a forced update keeps the overlay on the left button; a normal one cancels the download and hides', async () => {
+    const forced = await prompt({ version: 307, is_force: true, url: 'https://x.example/a.apk' });
+    forced.onCancel();
+    expect(forced.state.showUpdate).toBe(true);
+
+    const normal = await prompt({ version: 307, url: 'https://x.example/a.apk' });
+    await normal.setUpdateConfirm();
+    const id = updates.downloads[0]?.id;
+    normal.onCancel();
+    expect(updates.cancelled).toEqual([id]);
+    expect(normal.state).toMatchObject({ showUpdate: false, downloadId: -1 });
+  });
+
+  it('starts one download for two quick taps or a tap during a download', async () => {
+    vi.useFakeTimers();
+    const vm = await prompt({ version: 307, url: 'https://x.example/a.apk' });
+    await Promise.all([vm.setUpdateConfirm(), vm.setUpdateConfirm()]);
+    await vi.advanceTimersByTimeAsync(600);
+    await vm.setUpdateConfirm();
+    expect(updates.downloads).toEqual([{ id: expect.any(Number), url: 'https://x.example/a.apk', fileName: 'velbo.apk' }]);
+  });
+
+  it.each([
+    ['', '下载地址有误'],
+    ['http://x.example/a.apk', '下载地址有误'],
+  ])('package address %j: toast %s and no download', async (url, toast) => {
+    const vm = await prompt({ version: 307, url });
+    await vm.setUpdateConfirm();
+    expect(overlay.toastTexts).toEqual([toast]);
+    expect(updates.downloads).toEqual([]);
+  });
+
+  it.each([
+    ['12', true],
+    ['8.1.0', true],
+    ['13', false],
+    ['14', false],
+    ['Baklava', false],
+  ])('OS release %s asks for the storage permission: %s', (release, storageKind) => {
+    expect(needsStoragePermission(release)).toBe(storageKind);
+  });
+
+  it('a refused permission hides even a forced overlay and explains', async () => {
+    DeviceInfo.systemVersion = '12';
+    storage.granted = false;
+    const vm = await prompt({ version: 307, is_force: true, url: 'https://x.example/a.apk' });
+    await vm.setUpdateConfirm();
+    expect(storage.requests).toBe(1);
+    expect(vm.state.showUpdate).toBe(false);
+    expect(updates.downloads).toEqual([]);
+  });
+
+  it('an outside address opens, and the overlay stays unless the update is explicitly not forced', async () => {
+    const launcher = new FakeAppLauncher();
+    appLauncher.set(launcher);
+    const stays = await prompt({ version: 307, type: 'e_dt_th3', url: 'https://x.example/page' });
+    await stays.setUpdateConfirm();
+    expect(stays.state.showUpdate).toBe(true);
+    const hides = await prompt({ version: 307, type: 'e_dt_th3', is_force: false, url: 'https://x.example/page' });
+    await hides.setUpdateConfirm();
+    expect(hides.state.showUpdate).toBe(false);
+    expect(launcher.opened).toEqual(['https://x.example/page', 'https://x.example/page']);
+  });
+});
+
+describe('download progress', () => {
+  it('shows the truncated percent and installs its own finished download once', async () => {
+    const vm = await prompt({ version: 307, url: 'https://x.example/a.apk' });
+    await vm.setUpdateConfirm();
+    const id = updates.downloads[0]?.id ?? -1;
+    updates.emit({ id: id + 100, percent: 50, status: 'successful' });
+    updates.emit({ id, percent: 37.6, status: 'running' });
+    expect(confirmText(vm.state.downloadProgress)).toBe('正在下载37%');
+    updates.emit({ id, percent: 100, status: 'successful' });
+    updates.emit({ id, percent: 100, status: 'successful' });
+    expect(updates.installs).toEqual([id]);
+    expect(vm.state.showUpdate).toBe(false);
+    vm.dispose();
+    expect(updates.listenerCount).toBe(0);
+  });
+});

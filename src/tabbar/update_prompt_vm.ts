@@ -1,0 +1,159 @@
+import { ViewModel } from '../base/view_model.ts';
+import { CheckVersionModel } from '../common/model/check_version_model.ts';
+import { DeviceInfo } from '../common/device_info.ts';
+import { ApiClient } from '../net/api_client.ts';
+import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
+import { appUpdateService, type DownloadEvent } from '../platform/app_update/app_update.ts';
+import { requestNotificationPermission } from '../platform/notification_permission/notification_permission.ts';
+import { requestStoragePermission } from '../platform/storage_permission/storage_permission.ts';
+import { CommonUtils } from '../util/common_utils.tsx';
+import { appConfig } from '../util/config.ts';
+import { LogD, LogE } from '../util/log_util.ts';
+import { exitApp, toastShow, UIUtil } from '../util/ui_util.ts';
+
+export interface UpdatePromptState {
+  readonly checkVersionModel?: CheckVersionModel;
+  readonly showUpdate: boolean;
+  readonly downloadProgress: number;
+  readonly downloadId: number;
+  readonly isDownloading: boolean;
+}
+
+/** The product the platform knows the app by; Huawei phones get their own builds. */
+export function appType(manufacturer: string | undefined): string {
+  return manufacturer?.toLowerCase() === 'huawei' ? 'velbo.huawei' : 'velbo';
+}
+
+/** Phones before release 13 ask for the storage permission, later ones for notifications. */
+export function needsStoragePermission(systemVersion: string): boolean {
+  const lead = /^\d+/.exec(systemVersion.trim());
+  return lead !== null && Number(lead[0]) < 13;
+}
+
+/** The right-hand button's text. */
+export function confirmText(progress: number): string {
+  return progress === 0 ? '立即更新' : `正在下载${Math.trunc(progress)}%`;
+}
+
+/**
+ * The update overlay of the shell (and, with its own package name, of the mine pages): the
+ * version check, the overlay's buttons, the download with progress and the installation.
+ * Only the download this prompt started is installed, and only once.
+ */
+export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
+  private startedId = -1;
+  private installedId = -1;
+
+  constructor(private readonly fileName = 'velbo.apk') {
+    super({ showUpdate: false, downloadProgress: 0, downloadId: -1, isDownloading: false });
+  }
+
+  /** Listens to the update service for as long as the prompt lives, then asks the server. */
+  async checkVersion(): Promise<void> {
+    this.autoDispose(appUpdateService.get().onEvent((e) => this.onDownloadEvent(e)));
+    try {
+      const answer = await ApiClient.instance.post(
+        { module: 'user', func: 'CheckVersion', params: { version: appConfig().appVersionCode, app_type: appType(DeviceInfo.manufacturer) } },
+        { needSid: false, showLoading: false },
+      );
+      if (!answer || answer.errcode !== 0) return;
+      const model = CheckVersionModel.fromJson(answer);
+      this.update({ checkVersionModel: model });
+      if (model.version !== undefined) this.update({ isDownloading: false, showUpdate: true });
+    } catch (e) {
+      LogE(`CheckVersion: ${String(e)}`);
+    }
+  }
+
+  get isForce(): boolean {
+    return this.state.checkVersionModel?.is_force === true;
+  }
+
+  /** "退出APP" on a forced update, else "取消更新". */
+  onCancel(): void {
+    if (this.isForce) {
+      exitApp();
+      return;
+    }
+    this.cancelDownLoadApk();
+    this.update({ showUpdate: false });
+  }
+
+  cancelDownLoadApk(): void {
+    const id = this.state.downloadId;
+    if (id === -1) return;
+    void appUpdateService.get().cancel(id).catch((e: unknown) => LogE(String(e)));
+    this.startedId = -1;
+    this.update({ downloadId: -1 });
+  }
+
+  dismissUpdateWidget(): void {
+    this.update({ showUpdate: false });
+  }
+
+  /** "立即更新". */
+  async setUpdateConfirm(): Promise<void> {
+    const model = this.state.checkVersionModel;
+    if (!model) return;
+    if (model.type === 'e_dt_th3') {
+      if (model.is_force === false) this.dismissUpdateWidget();
+      await this.launchURL(model.url ?? '');
+      return;
+    }
+    const url = model.url ?? '';
+    if (url === '' || !/^https:\/\//i.test(url)) {
+      toastShow('下载地址有误');
+      return;
+    }
+    if (UIUtil.isQuickClick() || this.state.isDownloading) return;
+    LogD(`checkVersionModel?.url:${String(model.type)}:${url}`);
+    const release = DeviceInfo.systemVersion;
+    if (release === '') return;
+    const storage = needsStoragePermission(release);
+    const granted = storage ? await requestStoragePermission() : await requestNotificationPermission();
+    if (this.disposed) return;
+    if (!granted) {
+      this.dismissUpdateWidget();
+      void CommonUtils.showAlertDialog(
+        '提示',
+        storage ? '为了您能正常使用，请到手机设置->应用中允许读写文件权限，以便为您提供更好的服务' : '为了您能正常使用，请开启通知权限，以便为您提供更好的服务',
+        '取消',
+        '确定',
+        () => undefined,
+      );
+      return;
+    }
+    // A second tap while the service is accepting the download is ignored too.
+    this.update({ isDownloading: true });
+    try {
+      const id = await appUpdateService.get().download(url, this.fileName);
+      this.startedId = id;
+      this.update({ downloadId: id, isDownloading: true });
+    } catch (e) {
+      LogE(`download: ${String(e)}`);
+      this.update({ isDownloading: false });
+      toastShow('下载地址有误');
+    }
+  }
+
+  /** Opens an address outside the app when the platform can. */
+  async launchURL(url: string): Promise<void> {
+    try {
+      const launcher = appLauncher.get();
+      if (await launcher.canOpen(url)) await launcher.open(url);
+    } catch {
+      toastShow('打开外部链接 失败');
+    }
+  }
+
+  private onDownloadEvent(event: DownloadEvent): void {
+    if (event.id !== this.startedId) return;
+    this.update({ downloadProgress: event.percent, downloadId: event.id, isDownloading: true });
+    if (event.status === 'successful' && this.installedId !== event.id) {
+      this.installedId = event.id;
+      LogD(`下载完成:${event.percent}===${event.id}`);
+      this.dismissUpdateWidget();
+      void appUpdateService.get().install(event.id).catch((e: unknown) => LogE(`install: ${String(e)}`));
+    }
+  }
+}
