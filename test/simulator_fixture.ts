@@ -6,7 +6,7 @@ import { startSimulator } from '../simulator/server.ts';
  * side by side, so a file that resets the world or injects faults uses its own simulator
  * instead of the shared one.
  */
-export function useOwnSimulator(): { url(): string; control(path: string, body?: unknown, method?: string): Promise<unknown> } {
+export function ownSimulator(): { url(): string; control(path: string, body?: unknown, method?: string): Promise<unknown> } {
   let sim: Awaited<ReturnType<typeof startSimulator>> | undefined;
   beforeAll(async () => {
     sim = await startSimulator({ host: '127.0.0.1', port: 0, test: true, quiet: true });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useOwnSimulator } from '../../test/simulator_fixture.ts';
+import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { Application } from '../application.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { baiduMapSdk, RecordingBaiduMapSdk } from '../platform/baidu_map/baidu_map.ts';
@@ -15,7 +15,7 @@ import { overrideAppConfig, resetAppConfig } from './config.ts';
 import { NavKey } from './nav_key.ts';
 import { SpUtil } from './sp_util.ts';
 
-const sim = useOwnSimulator();
+const sim = ownSimulator();
 
 /** What the map SDK's geocoder answers in these tests, so its texts are told apart from the platform's. */
 const GEOCODER = { errorCode: 0, address: '百度:北山街', sematicDescription: '断桥附近', addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } };
