@@ -129,7 +129,9 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
 
   return (
     <div className="lp-page" data-testid="login-page">
-      <img className="lp-head" src={getloginPath('login_head', { format: 'jpg' })} alt="" />
+      <div className="lp-head">
+        <img src={getloginPath('login_head', { format: 'jpg' })} alt="" />
+      </div>
       <div className="lp-greet">
         <div className="lp-greet__hello">HELLO!</div>
         <div className="lp-greet__line">

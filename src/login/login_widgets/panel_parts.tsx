@@ -30,16 +30,21 @@ export function CodeButton({ counting, seconds, onClick }: { counting: boolean; 
   );
 }
 
-/** The check box picture: "icon-xz" in the theme colour when ticked, "icon-wxz" in grey when not. */
+/**
+ * The check box picture: "icon-wxz" in grey when not ticked; "icon-xz" in the theme colour
+ * when ticked, its tick kept white on top of the tinted disc.
+ */
 export function CheckBoxIcon({ checked, size = 16 }: { checked: boolean; size?: number }) {
+  if (!checked) {
+    return <TintedImage src={getImgPath('icon-wxz')} color={UNTICKED_GREY} width={dw(size)} height={dw(size)} className="lp-check" />;
+  }
   return (
-    <TintedImage
-      src={getImgPath(checked ? 'icon-xz' : 'icon-wxz')}
-      color={checked ? themeColorCss() : UNTICKED_GREY}
-      width={dw(size)}
-      height={dw(size)}
-      className="lp-check"
-    />
+    <span className="lp-check" aria-hidden="true" style={{ position: 'relative', display: 'inline-block', flexShrink: 0, width: dw(size), height: dw(size) }}>
+      <TintedImage src={getImgPath('icon-xz')} color={themeColorCss()} width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} />
+      <svg viewBox="0 0 24 24" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}>
+        <path d="M7 12.3 L10.6 15.8 L17 9" fill="none" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </span>
   );
 }
 
