@@ -9,7 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { ApiRegistry, handleMapi } from './api.ts';
 import { sendText } from './http.ts';
 import { createLogger } from './log.ts';
+import { handleDownload } from './downloads.ts';
 import { handleH5 } from './modules/cmd.ts';
+import { handlePrivacyPage } from './privacy_pages.ts';
 import { apiModules } from './modules/index.ts';
 import { serveStatic } from './static.ts';
 import { handleTestControl, TestControl } from './test_control.ts';
@@ -54,6 +56,8 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
     if (path.startsWith('/__test/') && control.enabled) return handleTestControl(req, res, url, { world, control, sockets: hub });
     if (path === '/title' || path === '/title/') return handleTile(req, res, url, tiles);
     if (path.startsWith('/h5/')) return handleH5(req, res, url, world);
+    if (path.startsWith('/download/')) return handleDownload(req, res, path);
+    if (path.startsWith('/privacy/') && handlePrivacyPage(res, path)) return;
     if (path === '/websocket') return sendText(res, 426, 'WebSocket upgrade required', 'text/plain; charset=utf-8', { Upgrade: 'websocket' });
     if (opts.staticDir && !path.startsWith('/__test/')) return serveStatic(req, res, opts.staticDir);
     if (path === '/' && !opts.staticDir) return sendText(res, 200, 'Lumavo platform simulator');

@@ -229,6 +229,19 @@ export async function handleTestControl(
         world.setClockOffset(offsetSeconds);
         return sendJson(res, 200, { ok: true, now: world.now() });
       }
+      case 'POST /__test/app-release': {
+        const b = await jsonBody(req);
+        const r = world.latestApp;
+        world.latestApp = {
+          version: typeof b.version === 'number' && Number.isInteger(b.version) ? b.version : r.version,
+          name: typeof b.name === 'string' ? b.name : r.name,
+          info: typeof b.info === 'string' ? b.info : r.info,
+          path: typeof b.path === 'string' ? b.path : r.path,
+          type: typeof b.type === 'string' ? b.type : r.type,
+          is_force: typeof b.is_force === 'boolean' ? b.is_force : r.is_force,
+        };
+        return sendJson(res, 200, { ok: true });
+      }
       default:
         req.resume();
         return sendJson(res, 404, { error: 'unknown test control' });

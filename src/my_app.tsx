@@ -19,11 +19,15 @@ registerNamedRoutes({
       <LocationPage />
     </Suspense>
   ),
-  '/LoginPage': (args) => (
-    <Suspense fallback={null}>
-      <LoginPage openAccountLogin={args === true} />
-    </Suspense>
-  ),
+  '/LoginPage': {
+    build: (args) => (
+      <Suspense fallback={null}>
+        <LoginPage openAccountLogin={args === true} />
+      </Suspense>
+    ),
+    // The login page never pops: the back key leaves the app.
+    onWillPop: async () => (await import('./login/login_page.tsx')).loginPageWillPop(),
+  },
 });
 
 const FOCUSABLE = 'input, textarea, select, button, a, [contenteditable="true"], [role="button"]';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyboardVisibility } from '../platform/keyboard/fake.ts';
 import { setKeyboardVisibility } from '../platform/keyboard/keyboard.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
@@ -10,22 +10,27 @@ import { setOverlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { SpUtil } from '../util/sp_util.ts';
+import { UIUtil } from '../util/ui_util.ts';
 import { LoginPage } from './login_page.tsx';
 
 let keyboard: FakeKeyboardVisibility;
+let overlay: FakeOverlay;
 
 beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore({ agreePrivacy: true }));
+  setKeyValueStore(new FakeKeyValueStore({ agreePrivacy: true, choiceAgreePrivacy: true }));
   setSecureStorage(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
-  setOverlayPort(new FakeOverlay());
+  overlay = new FakeOverlay();
+  setOverlayPort(overlay);
+  UIUtil.resetQuickClick();
   keyboard = new FakeKeyboardVisibility();
   setKeyboardVisibility(keyboard);
 });
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
 });
 
 async function renderPage(openAccountLogin: boolean) {
@@ -80,5 +85,19 @@ describe('LoginPage', () => {
     expect([centre(), link()]).toEqual(['calc(170 * var(--sh))', 'calc(512 * var(--sh))']);
     act(() => keyboard.set(false));
     expect(centre()).toBe('calc(220 * var(--sh))');
+  });
+
+  it('"立即登录" answers one tap in any run of taps less than 500 ms apart', async () => {
+    let now = 10_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    await renderPage(true);
+    const login = screen.getByRole('button', { name: '立即登录' });
+    for (const at of [10_000, 10_400, 10_800, 11_400]) {
+      now = at;
+      fireEvent.click(login);
+    }
+    await act(async () => {});
+    // 10 000 runs; 10 400 and 10 800 follow within 500 ms of the tap before; 11 400 runs again.
+    expect(overlay.toastTexts).toEqual(['账号密码不能为空', '账号密码不能为空']);
   });
 });

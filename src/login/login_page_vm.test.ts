@@ -31,8 +31,7 @@ import { AgreementWidget, type AgreementWidgetProps } from '../widgets/agreement
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { WebViewPage, type WebViewPageProps } from '../widgets/web_view_page.tsx';
-// Not a React hook: the fixture starts a simulator for this file.
-import { ownSimulator as ownSimulator } from '../../test/simulator_fixture.ts';
+import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { TextHolder } from './login_widgets/text_holder.ts';
 import { LoginPageVM, type ShakeController } from './login_page_vm.ts';

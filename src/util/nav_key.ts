@@ -216,20 +216,26 @@ export class NavigatorState {
 
 export type NamedRouteBuilder = (args?: unknown) => ReactNode;
 
-const namedRoutes = new Map<string, NamedRouteBuilder>();
+/** A named route with its pop rule (a page that refuses the back key). */
+export interface NamedRouteSpec {
+  build: NamedRouteBuilder;
+  onWillPop?: AppRoute['onWillPop'];
+}
+
+const namedRoutes = new Map<string, NamedRouteSpec>();
 
 /** Registers the app's named routes ("/LocationPage", "/LoginPage", …); later names win. */
-export function registerNamedRoutes(routes: Record<string, NamedRouteBuilder>): void {
-  for (const [name, builder] of Object.entries(routes)) namedRoutes.set(name, builder);
+export function registerNamedRoutes(routes: Record<string, NamedRouteBuilder | NamedRouteSpec>): void {
+  for (const [name, route] of Object.entries(routes)) namedRoutes.set(name, typeof route === 'function' ? { build: route } : route);
 }
 
 function namedRoute(name: string, args: unknown): AppRoute | undefined {
-  const builder = namedRoutes.get(name);
-  if (!builder) {
+  const spec = namedRoutes.get(name);
+  if (!spec) {
     LogE(`navigator: no route named ${name}`);
     return undefined;
   }
-  return pageRoute(() => builder(args), { name });
+  return pageRoute(() => spec.build(args), spec.onWillPop ? { name, onWillPop: spec.onWillPop } : { name });
 }
 
 /**
@@ -248,7 +254,7 @@ export class NavKey {
     if (NavKey.navKey === nav) NavKey.navKey = undefined;
   }
 
-  static registerNamedRoutes(routes: Record<string, NamedRouteBuilder>): void {
+  static registerNamedRoutes(routes: Record<string, NamedRouteBuilder | NamedRouteSpec>): void {
     registerNamedRoutes(routes);
   }
 

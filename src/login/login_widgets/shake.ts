@@ -71,8 +71,13 @@ export function elementSlideRunner(element: () => HTMLElement | null, slide: Sha
       return () => clearTimeout(timer);
     }
     const frames = backwards ? [at(slide.end), at(slide.begin)] : [at(slide.begin), at(slide.end)];
-    const animation = target.animate(frames, { duration: durationMs, easing: 'linear', fill: backwards ? 'none' : 'forwards' });
-    animation.onfinish = () => done();
+    // Each run holds its last frame until the next run starts in the same task, then lets go,
+    // so no finished run keeps moving the row and the last one leaves it at rest.
+    const animation = target.animate(frames, { duration: durationMs, easing: 'linear', fill: 'forwards' });
+    animation.onfinish = () => {
+      animation.cancel();
+      done();
+    };
     return () => {
       animation.onfinish = null;
       animation.cancel();
