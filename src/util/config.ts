@@ -3,7 +3,8 @@
  * Vite environment (`.env`, `.env.local`). Tests may override values through
  * `overrideAppConfig`; nothing else writes them.
  */
-const env = import.meta.env as Record<string, string | boolean | undefined>;
+// Outside Vite (plain Node tools such as the benchmarks) the process environment stands in.
+const env = (import.meta.env ?? (typeof process === 'undefined' ? {} : process.env)) as Record<string, string | boolean | undefined>;
 
 function str(name: string, fallback = ''): string {
   const v = env[name];
@@ -32,7 +33,7 @@ export interface AppConfigValues {
   registerKey: string;
   smsRequestKey: string;
   smsRequestCode: string;
-  smsRequestType: string;
+  smsRequestType: number;
   probeCode: string;
   probePassword: string;
   initialPassword: string;
@@ -78,7 +79,7 @@ function fromEnv(): AppConfigValues {
     registerKey: str('VITE_REGISTER_KEY'),
     smsRequestKey: str('VITE_SMS_REQUEST_KEY'),
     smsRequestCode: str('VITE_SMS_REQUEST_CODE'),
-    smsRequestType: str('VITE_SMS_REQUEST_TYPE'),
+    smsRequestType: int('VITE_SMS_REQUEST_TYPE', 3),
     probeCode: str('VITE_PROBE_CODE'),
     probePassword: str('VITE_PROBE_PASSWORD'),
     initialPassword: str('VITE_INITIAL_PASSWORD'),
