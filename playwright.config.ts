@@ -29,7 +29,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `tsx simulator/main.ts --https --test --static dist --port ${PORT}`,
+    command: `tsx simulator/main.ts --https --test --static ${process.env.E2E_DIST ?? 'dist'} --port ${PORT}`,
     url: `https://127.0.0.1:${PORT}/__health`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,

@@ -12,6 +12,12 @@ export const PlatformCode = {
   SESSION_ENDED: 268697631,
   /** The account named in a login does not exist. */
   ACCOUNT_NOT_FOUND: 269877339,
+  /** The same request again too soon (an SMS code within its minute). */
+  TOO_FREQUENT: 268697629,
+  /** The SMS code is wrong or has expired. */
+  SMS_CODE_REFUSED: 269877302,
+  /** The phone number is already bound to another account or device. */
+  PHONE_TAKEN: 269877295,
 } as const;
 
 /** Codes of the simulator's own checks. */
@@ -29,6 +35,8 @@ export const SimCode = {
   BAD_PARAMS: 40011,
   METHOD_NOT_ALLOWED: 40012,
   BODY_TOO_LARGE: 40013,
+  /** The account (or device) has no phone number bound. */
+  NO_PHONE_BOUND: 40014,
   INTERNAL: 50000,
 } as const;
 

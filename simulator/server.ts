@@ -11,6 +11,7 @@ import { sendText } from './http.ts';
 import { createLogger } from './log.ts';
 import { handleDownload } from './downloads.ts';
 import { handleH5 } from './modules/cmd.ts';
+import { handleOutsideService, isOutsideServicePath } from './oauth.ts';
 import { handlePrivacyPage } from './privacy_pages.ts';
 import { apiModules } from './modules/index.ts';
 import { serveStatic } from './static.ts';
@@ -58,6 +59,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
     if (path.startsWith('/h5/')) return handleH5(req, res, url, world);
     if (path.startsWith('/download/')) return handleDownload(req, res, path);
     if (path.startsWith('/privacy/') && handlePrivacyPage(res, path)) return;
+    if (isOutsideServicePath(path)) return handleOutsideService(req, res, url, world);
     if (path === '/websocket') return sendText(res, 426, 'WebSocket upgrade required', 'text/plain; charset=utf-8', { Upgrade: 'websocket' });
     if (opts.staticDir && !path.startsWith('/__test/')) return serveStatic(req, res, opts.staticDir);
     if (path === '/' && !opts.staticDir) return sendText(res, 200, 'Lumavo platform simulator');

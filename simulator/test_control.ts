@@ -242,6 +242,12 @@ export async function handleTestControl(
         };
         return sendJson(res, 200, { ok: true });
       }
+      case 'GET /__test/sms': {
+        const phone = url.searchParams.get('phone') ?? '';
+        const sent = world.smsCodes.get(phone);
+        if (!sent) return sendJson(res, 404, { error: 'no code sent to this phone' });
+        return sendJson(res, 200, { phone, code: sent.code, sentAt: sent.sentAt });
+      }
       default:
         req.resume();
         return sendJson(res, 404, { error: 'unknown test control' });

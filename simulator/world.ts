@@ -96,6 +96,13 @@ export function currentRelease(): AppRelease {
   return { version: CLIENT_APP_VERSION, name: '3.0.6', info: '', path: '/download/velbo.apk', type: 'e_dt_apk', is_force: false };
 }
 
+/** The last SMS code sent to a phone number. */
+export interface SmsCode {
+  code: string;
+  /** World time of the sending, Unix seconds. */
+  sentAt: number;
+}
+
 /** Device versions by `device` `DevVersion` filter. */
 export function seedDevVersions(): Map<string, string[]> {
   // Devices of these versions keep showing their position after their platform service expired.
@@ -359,6 +366,8 @@ export class World {
   latestApp: AppRelease = currentRelease();
   /** Answers of `device` `DevVersion` by filter. */
   devVersions = seedDevVersions();
+  /** The last SMS code of each phone number (`user` `SendModeCode`). */
+  smsCodes = new Map<string, SmsCode>();
 
   /** `clock` gives real milliseconds (Date.now by default). */
   constructor(clock: () => number = Date.now) {
@@ -389,6 +398,7 @@ export class World {
     this.devices = data.devices;
     this.latestApp = currentRelease();
     this.devVersions = seedDevVersions();
+    this.smsCodes = new Map();
   }
 
   // ---- sessions
@@ -409,6 +419,11 @@ export class World {
     if (!this.sessions.delete(sid)) return false;
     for (const l of this.endListeners) l(sid);
     return true;
+  }
+
+  /** Ends every live session of a login account (after the account was cancelled). */
+  endSessionsOf(account: string): void {
+    for (const s of [...this.sessions.values()]) if (s.account === account) this.endSession(s.sid);
   }
 
   onSessionEnded(listener: SessionEndListener): void {

@@ -148,6 +148,12 @@ export class Application {
   static noHaveFlowImeiList: number[] = [];
   static callDevList: number[] = [];
 
+  // ---- the home map's device, kept for the other tabs (the home page writes them on leaving its tab) ----
+  /** simei of the device selected on the home map; "" when none. */
+  static lastHomeSimei = '';
+  /** Watched imei of the home map; 0 when none. */
+  static lastHomeImei = 0;
+
   // ---- SIM carrier codes, read by getSimInfo ----
   static mobileCountryCode: string | undefined;
   static mobileNetworkCode: string | undefined;

@@ -1,6 +1,7 @@
 /**
  * Module `cmd`: the function trees of `GetFuncs`, and the small web pages (`/h5/...`) and
- * function icons (`/h5/icon/<func>.png`) their addresses point to.
+ * function icons (`/h5/icon/<func>.png`) their addresses point to. The pages that speak the
+ * app's web-page channel are in `h5_pages.ts`.
  */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -8,6 +9,9 @@ import { PNG } from 'pngjs';
 import { ok, sessionFunc, type Answer, type ApiModule, type SessionCall } from '../api.ts';
 import { sendBytes, sendText } from '../http.ts';
 import type { World } from '../world.ts';
+import { escapeHtml, frameAncestors, renderChannelPage, sessionLine } from './h5_pages.ts';
+
+export { escapeHtml };
 
 /** The web pages the simulator serves, by path below `/h5/`, with their titles. */
 export const H5_PAGES: Readonly<Record<string, string>> = {
@@ -23,6 +27,7 @@ export const H5_PAGES: Readonly<Record<string, string>> = {
   userManage: '用户管理',
   customerService: '在线客服',
   helpCenter: '帮助中心',
+  bridgeTest: '网页桥测试',
 };
 
 /** The function-URL table: function key → page below `/h5/`, in answer order. */
@@ -166,16 +171,6 @@ const SECRET_KEYS = new Set(['sid', 'token', 'pwd', 'password']);
 const MAX_ROWS = 50;
 const MAX_VALUE_CHARS = 500;
 
-/** Text for HTML element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function sessionLine(world: World, sid: string | null): string {
-  if (sid === null || sid === '') return '<p class="bad">会话: 未提供</p>';
-  return world.session(sid) ? '<p class="ok">会话: 有效</p>' : '<p class="bad">会话: 无效</p>';
-}
-
 /** A page that shows its name and the query it was opened with. */
 export function renderH5Page(world: World, page: string, title: string, query: URLSearchParams): string {
   const rows: string[] = [];
@@ -229,11 +224,13 @@ export function handleH5(req: IncomingMessage, res: ServerResponse, url: URL, wo
   const page = url.pathname.startsWith('/h5/') ? url.pathname.slice('/h5/'.length) : '';
   const title = Object.prototype.hasOwnProperty.call(H5_PAGES, page) ? H5_PAGES[page] : undefined;
   if (title === undefined) return sendText(res, 404, 'not found');
-  const html = renderH5Page(world, page, title, url.searchParams);
+  // The pages that speak the app's channel run their one script; the others run none.
+  const channelPage = renderChannelPage(world, page, title, url.searchParams);
+  const html = channelPage?.html ?? renderH5Page(world, page, title, url.searchParams);
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
-    'Content-Security-Policy': PAGE_CSP,
+    'Content-Security-Policy': channelPage?.csp ?? `${PAGE_CSP}; ${frameAncestors(world)}`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Cache-Control': 'no-store',

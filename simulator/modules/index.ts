@@ -2,7 +2,10 @@
 import type { ApiModule } from '../api.ts';
 import { cmdModule } from './cmd.ts';
 import { deviceModule } from './device.ts';
+import { familyModule } from './family.ts';
 import { locationModule } from './location.ts';
 import { userModule } from './user.ts';
+import { userSmsModule } from './user_sms.ts';
+import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = [userModule, cmdModule, deviceModule, locationModule];
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, locationModule, familyModule]);

@@ -1,6 +1,9 @@
-/** Module `user`: login. */
+/** Module `user`: login, the account's profile, password and phone, SMS codes, logout and cancellation. */
+import { createHash } from 'node:crypto';
 import { ApiError, PlatformCode, SimCode } from '../errors.ts';
-import { ok, publicFunc, sessionFunc, type Answer, type ApiModule } from '../api.ts';
+import { ok, publicFunc, sessionFunc, type Answer, type ApiModule, type Params, type SessionCall } from '../api.ts';
+import { sharedSettings } from '../config.ts';
+import { consumeCode, isPhoneNumber, issueCode, requireKey, requireSmsType, tokenMatches, ZONE } from '../sms.ts';
 import { World, type Account, type Device, type Family, type LoginFlag, type Session } from '../world.ts';
 
 /** Rights of a device-number login in its device's family. */
@@ -104,6 +107,115 @@ function uidInfo(world: World, session: Session): Answer {
   };
 }
 
+/** A time of day "HH:mm:ss" (24-hour). */
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** The account of an account session, the device of a device session. */
+function loginOf(world: World, session: Session): { account?: Account; device?: Device } {
+  if (session.kind === 'account') return { account: world.accounts.get(session.account) };
+  return { device: session.deviceImei === undefined ? undefined : world.devices.get(session.deviceImei) };
+}
+
+function optTime(info: Params | undefined, key: string): string | undefined {
+  const v = info?.optStr(key);
+  if (v !== undefined && !TIME_OF_DAY.test(v)) throw (info as Params).badValue(key, '格式错误');
+  return v;
+}
+
+/**
+ * `user` `SetAccount`, every form the client sends: a new password proven by the current
+ * one (`info.pwd` as typed, `pwd_md5` of the current one); a new phone number proven by an
+ * SMS code (`info.phone`, `code`, `zone`, `key`), optionally with a password for an account
+ * that has none yet; the push switch (`push_switch`); the do-not-disturb span
+ * (`info.sstart_time` and `info.send_time`). Everything is checked before anything changes.
+ */
+function setAccount({ world, session, params }: SessionCall): Answer {
+  const info = params.optObj('info');
+  const pushSwitch = params.optBool('push_switch');
+  params.optBool('check_phone');
+  const newPwd = info?.optStr('pwd');
+  const newPhone = info?.optStr('phone');
+  const start = optTime(info, 'sstart_time');
+  const end = optTime(info, 'send_time');
+  if (newPwd === undefined && newPhone === undefined && start === undefined && end === undefined && pushSwitch === undefined) {
+    throw params.badValue('info', '没有要修改的内容');
+  }
+  if ((start === undefined) !== (end === undefined)) throw (info as Params).badValue(start === undefined ? 'sstart_time' : 'send_time', '缺少');
+
+  const { account, device } = loginOf(world, session);
+  if (!account && !device) throw new ApiError(SimCode.BAD_PARAM_VALUE, '账号不存在');
+
+  if (newPwd !== undefined) {
+    if (newPwd === '') throw (info as Params).badValue('pwd', '不能为空');
+    const current = account ? account.pwdMd5 : (device as Device).pwdMd5;
+    if (!World.passwordMatches(params.str('pwd_md5'), current)) throw new ApiError(SimCode.WRONG_PASSWORD, '原密码错误');
+  }
+  if (newPhone !== undefined) {
+    const code = params.str('code');
+    params.oneOf('zone', [ZONE]);
+    requireKey(params, 'key', [sharedSettings().smsRequestKey, sharedSettings().registerKey]);
+    if (!isPhoneNumber(newPhone)) throw (info as Params).badValue('phone', '格式错误');
+    const holder = [...world.accounts.values()].find((a) => a.phone === newPhone);
+    if (holder && holder !== account) throw new ApiError(PlatformCode.PHONE_TAKEN, '该手机号已绑定其他账号');
+    consumeCode(world, newPhone, code);
+  }
+
+  if (account) {
+    if (newPwd !== undefined) {
+      account.pwdMd5 = md5Hex(newPwd);
+      dropLack(account, 'e_lack_pass');
+    }
+    if (newPhone !== undefined) {
+      account.phone = newPhone;
+      account.bind_time = world.now();
+      account.is_check_phone = true;
+      account.is_register_phone = true;
+      dropLack(account, 'e_lack_phone');
+    }
+    if (pushSwitch !== undefined) account.push_switch = pushSwitch;
+    if (start !== undefined && end !== undefined) {
+      account.sstart_time = start;
+      account.send_time = end;
+    }
+  } else if (device && newPwd !== undefined) {
+    device.pwdMd5 = md5Hex(newPwd);
+    device.initialPwd = false;
+  }
+  return ok();
+}
+
+function dropLack(account: Account, what: string): void {
+  if (!account.lack) return;
+  account.lack = account.lack.filter((l) => l !== what);
+  if (account.lack.length === 0) {
+    delete account.lack;
+    account.is_need_check = false;
+  }
+}
+
+/**
+ * `user` `SendModeCode`: sent before a login too. The token `s_key` must be this app's for
+ * exactly this phone number and recent; a second code within a minute is refused as too
+ * frequent. The code "sent" is readable through the test control.
+ */
+function sendModeCode({ world, params }: { world: World; params: Params }): Answer {
+  const s = sharedSettings();
+  params.oneOf('zone', [ZONE]);
+  requireKey(params, 'key', [s.smsRequestKey]);
+  const phone = params.str('phone');
+  requireKey(params, 'code', [s.smsRequestCode]);
+  const token = params.str('s_key');
+  requireSmsType(params);
+  if (!isPhoneNumber(phone)) throw params.badValue('phone', '格式错误');
+  if (!tokenMatches(world, token, phone)) throw params.badValue('s_key', '校验失败');
+  issueCode(world, phone);
+  return ok();
+}
+
 export const userModule: ApiModule = {
   name: 'user',
   funcs: {
@@ -161,6 +273,35 @@ export const userModule: ApiModule = {
         url: /^https?:\/\//.test(r.path) ? r.path : `${world.publicOrigin}${r.path}`,
         version: r.version,
       });
+    }),
+
+    SendModeCode: publicFunc(sendModeCode),
+
+    SetAccount: sessionFunc(setAccount),
+
+    /** Ends the session of the call. */
+    LoginOut: sessionFunc(({ world, sid }) => {
+      world.endSession(sid);
+      return ok();
+    }),
+
+    /** Cancels the account of an account login: it can no longer log in, its sessions end. */
+    Cancel: sessionFunc(({ world, session }) => {
+      if (session.kind !== 'account') throw new ApiError(SimCode.BAD_PARAM_VALUE, '设备登录不能注销账号');
+      world.accounts.delete(session.account);
+      world.endSessionsOf(session.account);
+      return ok();
+    }),
+
+    /** Unbinds the phone number from the account of an account login. */
+    UnBindPhone: sessionFunc(({ world, session }) => {
+      const account = session.kind === 'account' ? world.accounts.get(session.account) : undefined;
+      if (!account?.phone) throw new ApiError(SimCode.NO_PHONE_BOUND, '当前账号未绑定手机号');
+      delete account.phone;
+      account.bind_time = 0;
+      account.is_check_phone = false;
+      account.is_register_phone = false;
+      return ok();
     }),
   },
 };

@@ -5,7 +5,7 @@ import { DeviceInfo } from '../common/device_info.ts';
 import { keyboardVisibility } from '../platform/keyboard/keyboard.ts';
 import { LoginCentreWidgetType } from '../util/enums.ts';
 import { LogI } from '../util/log_util.ts';
-import { exitApp, getloginPath, requestCameraPermissionStatus, toastShow } from '../util/ui_util.ts';
+import { exitApp, getloginPath, requestCameraPermissionStatus } from '../util/ui_util.ts';
 import { dh, themeColorCss } from '../widgets/widget_support.ts';
 import { AgreementRow } from './login_widgets/agreement_row.tsx';
 import { BindPhonePanel } from './login_widgets/bind_phone_panel.tsx';
@@ -15,6 +15,7 @@ import { elementSlideRunner, SHAKE_SLIDE, ShakeAnimator } from './login_widgets/
 import { UnitPanel } from './login_widgets/unit_panel.tsx';
 import { WxLoginPanel } from './login_widgets/wx_login_panel.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
+import { pushScanLoginPage } from './scan_login_page.tsx';
 import './login_page.css';
 
 export interface LoginPageProps {
@@ -91,8 +92,7 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
   };
 
   const onScan = async () => {
-    await requestCameraPermissionStatus();
-    toastShow('暂未开放');
+    await pushScanLoginPage((text) => (vm.loginAccountController.text = text), await requestCameraPermissionStatus(), '扫码登录');
   };
 
   const switchLink = () => {

@@ -391,7 +391,8 @@ describe('login flows against the simulator', () => {
     dialog.onConfirm('');
     expect(nav.top).toBe(loginPageRoute);
     expect(vm.aKeyType).toBe(AKeyType.AKeyTypeRegister);
-    expect(overlay.toastTexts).toEqual(['暂未开放']);
+    // No one-tap page can start outside a browser: the register panel takes over.
+    await vi.waitFor(() => expect(vm.centreWidget).toBe(LoginCentreWidgetType.registerWidget));
     expect(Application.getLoginSid()).toBe('');
   });
 

@@ -3,6 +3,7 @@ import { Application, SettingsKey } from '../application.ts';
 import type { JsonMap } from '../base/model/json_reader.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { DeviceInfo } from '../common/device_info.ts';
+import type { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { UserInfoModel } from '../common/model/user_info_model.ts';
 import { AmapManager } from '../map/amap/amap_manager.ts';
 import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
@@ -27,6 +28,10 @@ import { WebViewPage } from '../widgets/web_view_page.tsx';
 import { closeRoute } from '../widgets/widget_support.ts';
 import { ActionSheetBody, type SheetAction } from './login_widgets/action_sheet.tsx';
 import { FocusNode, TextHolder } from './login_widgets/text_holder.ts';
+import { modifyMobileIPDialog } from './mobile_ip_dialog.tsx';
+import { OneTapLogin } from './one_tap_login.ts';
+import { SmsFlows } from './sms_flows.ts';
+import { WeChatLogin } from './wechat_login.ts';
 
 /** The page's screen state; every change is a new record. */
 export interface LoginPageState {
@@ -131,7 +136,6 @@ export function maskToken(token: string | undefined): string {
   return `${token.slice(0, 6)}…`;
 }
 
-const NOT_YET = '暂未开放';
 const PRIVACY_DIALOG_DELAY_MS = 400;
 const PUSH_REGISTER_DELAY_MS = 1000;
 const AGREEMENT_TIP_MS = 2000;
@@ -221,13 +225,20 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   isWxLogin = false;
   wxBindAfterLogin = false;
   openId = '';
-  uidInfoModel: unknown;
+  uidInfoModel: GetUidInfoModel | undefined;
   /** The subscription to the WeChat SDK's responses. */
   responseListener: StreamSubscription | undefined;
 
   // ---- carrier one-tap login ----
   autoToken: string | undefined;
   aKeyType: AKeyType = AKeyType.AKeyTypeRegister;
+
+  /** The SMS-code flows of the form panels (their countdown lives in `countdownTimer`). */
+  readonly smsFlows: SmsFlows = new SmsFlows(this, (patch) => this.update(patch));
+  /** The WeChat login and binding flows. */
+  readonly weChatLogin: WeChatLogin = new WeChatLogin(this);
+  /** The carrier one-tap flows. */
+  readonly oneTapLogin: OneTapLogin = new OneTapLogin(this);
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _frameRequest: number | undefined;
@@ -423,6 +434,11 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     }
   }
 
+  /** The push kind and token of a login request (also the WeChat login's). */
+  pushIdentity(): { mpm: string; identify?: string } {
+    return this._pushIdentity();
+  }
+
   /** The push kind sent with a login and its token; without a token for the phone's kind, "e_xmpush" from now on. */
   private _pushIdentity(): { mpm: string; identify?: string } {
     const candidates: [string, string | undefined][] = [
@@ -507,7 +523,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
           this.registerPhoneController.text,
           this.registerCodeController.text,
           this.registerPasswordController.text,
-          () => undefined,
+          this.smsFlows.registerDone,
         );
         break;
       case AgreementGate.oneTapRegister:
@@ -805,71 +821,63 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   // =====================================================================================
 
   /** The code button of panels 1, 2 and 3. */
-  checkPhoneAction(_panel: number): void {
-    toastShow(NOT_YET);
+  checkPhoneAction(panel: number): void {
+    this.smsFlows.checkPhoneAction(panel);
   }
 
   /** The main button of panels 1 and 2. */
-  unitButton(_panel: number): void {
-    toastShow(NOT_YET);
+  unitButton(panel: number): void {
+    this.smsFlows.unitButton(panel);
   }
 
   /** Registers an account with an SMS code (behind the agreement gate). */
-  async registerAction(_phone: string, _code: string, _password: string, _callback: () => void): Promise<void> {
-    if (!this.agreePrivacyChecked) {
-      this.showLoginAgreementTips(AgreementGate.smsRegister);
-      return;
-    }
-    toastShow(NOT_YET);
+  async registerAction(phone: string, code: string, password: string, callback: () => void): Promise<void> {
+    return this.smsFlows.registerAction(phone, code, password, callback);
   }
 
   /** The main button of panel 3 outside WeChat mode. */
   async setBindPhoneNumAction(): Promise<void> {
-    toastShow(NOT_YET);
+    return this.smsFlows.setBindPhoneNumAction();
   }
 
   /** The main button of panel 4. */
   async setPwdAction(): Promise<void> {
-    toastShow(NOT_YET);
+    return this.smsFlows.setPwdAction();
   }
 
   /** Starts a WeChat authorisation (behind the agreement gate). */
   async sendWeChatAuth(): Promise<void> {
-    if (!this.agreePrivacyChecked) {
-      this.showLoginAgreementTips(AgreementGate.weChatLogin);
-      return;
-    }
-    toastShow(NOT_YET);
+    return this.weChatLogin.sendWeChatAuth();
   }
 
   /** The main button of panel 3 in WeChat mode. */
   async wxLoginToRegister(): Promise<void> {
-    toastShow(NOT_YET);
+    return this.weChatLogin.wxLoginToRegister();
   }
 
   /** Registers with a one-tap token (behind the agreement gate). */
   async registerMobAction(): Promise<void> {
-    if (!this.agreePrivacyChecked) {
-      this.showLoginAgreementTips(AgreementGate.oneTapRegister);
-      return;
-    }
-    toastShow(NOT_YET);
+    return this.oneTapLogin.registerMobAction();
   }
 
   /** Shows the carrier one-tap page for the current `aKeyType`. */
   async initializeSDK(): Promise<void> {
-    toastShow(NOT_YET);
+    return this.oneTapLogin.initializeSDK();
   }
 
   /** Subscribes to the carrier one-tap SDK's results. */
-  initAuthListener(): void {}
+  initAuthListener(): void {
+    this.oneTapLogin.initAuthListener();
+  }
 
   /** Ends the carrier one-tap SDK's subscription (the page does when it ends or leaves the app). */
-  disposeOneTapSdk(): void {}
+  disposeOneTapSdk(): void {
+    this.oneTapLogin.dispose();
+  }
 
   /** The server-address dialog. */
   modifyMobileIPDialog(): void {
-    toastShow(NOT_YET);
+    modifyMobileIPDialog(this);
   }
 
   /** Stops listening to the WeChat SDK's responses. */
@@ -879,8 +887,8 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   }
 
   private _listenWxResponses(): void {
-    // The WeChat SDK's response stream is not part of the platform yet: nothing to hear.
-    this.responseListener = undefined;
+    this.removeWxSubscriber();
+    this.responseListener = this.weChatLogin.listen();
   }
 
   // =====================================================================================

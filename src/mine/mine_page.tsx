@@ -1,8 +1,90 @@
-/** The mine tab. */
+import { useEffect, useState } from 'react';
+import { Application } from '../application.ts';
+import { useViewModel } from '../base/use_view_model.ts';
+import type { SubFuncs } from '../more/model/more_config_model_plus.ts';
+import { UpdateOverlay } from '../tabbar/update_overlay.tsx';
+import { UpdatePromptVM } from '../tabbar/update_prompt_vm.ts';
+import { getMineImgPath } from '../util/ui_util.ts';
+import { FuncIcon } from './func_icon.tsx';
+import { checkVersionOnDemand, confirmLogout, runMineAction } from './mine_flows.tsx';
+import { mineTabAction } from './mine_functions.ts';
+import { useMineVM } from './use_mine_vm.ts';
+import './mine.css';
+
+/** Package file name of the mine tab's update downloads. */
+const MINE_PACKAGE = 'krom.apk';
+
+/** Who is logged in, as the header shows it: the WeChat phone, the remembered user name, or the login name. */
+export async function headerAccount(): Promise<string> {
+  if (Application.getIsWxLogin()) return Application.getWxLoginPhone();
+  const remembered = (await Application.getpassword()).userName ?? '';
+  return remembered !== '' ? remembered : Application.getLoginAccount();
+}
+
+function nameOf(node: SubFuncs): string {
+  return node.info?.name ?? '';
+}
+
+/** The mine tab: the account header, the first function group as a grid, the second as a list, and logout. */
 export function MinePage() {
+  const vm = useMineVM();
+  const prompt = useViewModel(() => new UpdatePromptVM(MINE_PACKAGE));
+  const [account, setAccount] = useState('');
+
+  useEffect(() => {
+    vm.start();
+    let live = true;
+    void headerAccount().then((a) => {
+      if (live) setAccount(a);
+    });
+    return () => {
+      live = false;
+    };
+  }, [vm]);
+
+  const ctx = { vm, checkVersion: () => void checkVersionOnDemand(prompt) };
+  const tap = (node: SubFuncs) => runMineAction(mineTabAction(node), ctx);
+  const [grid, list] = vm.functionGroups;
+
   return (
-    <div className="tab-page tab-page--placeholder">
-      <p>我的</p>
+    <div className="mine-page" data-testid="mine-page">
+      <img className="mine-page__bg" src={getMineImgPath('mine_bg_top')} alt="" />
+      <div className="mine-page__header">
+        <span className="mine-page__avatar">
+          <img src={getMineImgPath('user_icon')} alt="" />
+        </span>
+        <span className="mine-page__account">账号: {account}</span>
+      </div>
+      <div className="mine-page__panel">
+        {grid ? (
+          <div className="mine-page__grid" role="list" aria-label="常用功能">
+            {grid.map((node, i) => (
+              <button key={`${node.info?.func ?? ''}-${i}`} type="button" role="listitem" className="mine-page__tile" onClick={() => tap(node)}>
+                <FuncIcon key={node.info?.icon_url ?? ''} url={node.info?.icon_url} size={48} />
+                <span className="mine-page__tile-name">{nameOf(node)}</span>
+              </button>
+            ))}
+          </div>
+        ) : null}
+        {list ? (
+          <div className="mine-card" role="list" aria-label="更多功能">
+            {list.map((node, i) => (
+              <button key={`${node.info?.func ?? ''}-${i}`} type="button" role="listitem" className="mine-row" onClick={() => tap(node)}>
+                <FuncIcon key={node.info?.icon_url ?? ''} url={node.info?.icon_url} size={20} />
+                <span className="mine-row__name">{nameOf(node)}</span>
+                <img className="mine-row__arrow" src={getMineImgPath('mine_right_arrow')} alt="" />
+              </button>
+            ))}
+          </div>
+        ) : null}
+        {vm.hasFunctionTree ? (
+          <button type="button" className="mine-page__logout" onClick={() => confirmLogout(vm)}>
+            <span>退出登录</span>
+            <img src={getMineImgPath('mine_loginout')} alt="" />
+          </button>
+        ) : null}
+      </div>
+      <UpdateOverlay vm={prompt} />
     </div>
   );
 }

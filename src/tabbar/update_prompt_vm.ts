@@ -43,25 +43,35 @@ export function confirmText(progress: number): string {
 export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
   private startedId = -1;
   private installedId = -1;
+  private listening = false;
 
   constructor(private readonly fileName = 'velbo.apk') {
     super({ showUpdate: false, downloadProgress: 0, downloadId: -1, isDownloading: false });
   }
 
-  /** Listens to the update service for as long as the prompt lives, then asks the server. */
-  async checkVersion(): Promise<void> {
-    this.autoDispose(appUpdateService.get().onEvent((e) => this.onDownloadEvent(e)));
+  /**
+   * Listens to the update service for as long as the prompt lives (one subscription, however
+   * often it checks), then asks the server. Completes with the answer of `errcode` 0, or
+   * undefined when there is none.
+   */
+  async checkVersion(): Promise<CheckVersionModel | undefined> {
+    if (!this.listening) {
+      this.listening = true;
+      this.autoDispose(appUpdateService.get().onEvent((e) => this.onDownloadEvent(e)));
+    }
     try {
       const answer = await ApiClient.instance.post(
         { module: 'user', func: 'CheckVersion', params: { version: appConfig().appVersionCode, app_type: appType(DeviceInfo.manufacturer) } },
         { needSid: false, showLoading: false },
       );
-      if (!answer || answer.errcode !== 0) return;
+      if (!answer || answer.errcode !== 0) return undefined;
       const model = CheckVersionModel.fromJson(answer);
       this.update({ checkVersionModel: model });
       if (model.version !== undefined) this.update({ isDownloading: false, showUpdate: true });
+      return model;
     } catch (e) {
       LogE(`CheckVersion: ${String(e)}`);
+      return undefined;
     }
   }
 

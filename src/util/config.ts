@@ -59,6 +59,17 @@ export interface AppConfigValues {
   pushOppoAppKey: string;
   pushOppoAppSecret: string;
   oneTapKey: string;
+  /** The app's filing number, and the national filing service's web site it links to. */
+  filingNumber: string;
+  filingSiteUrl: string;
+  /** Host of Alipay's payment-authorisation pages. */
+  alipayAuthHost: string;
+  /** Host of WeChat Pay's web payment pages. */
+  weChatPayWebHost: string;
+  /** Host of the outside customer-service chat. */
+  serviceChatHost: string;
+  /** Origins, beyond the configured addresses, whose pages may use the web bridge. */
+  webBridgeOrigins: readonly string[];
   /** Phone maker reported by the browser stand-in (empty: unknown). */
   deviceManufacturer: string;
   /** Development build: log lines are written to the console. */
@@ -106,6 +117,15 @@ function fromEnv(): AppConfigValues {
     pushOppoAppSecret: str('VITE_PUSH_OPPO_APP_SECRET'),
     oneTapKey: str('VITE_ONE_TAP_KEY'),
     deviceManufacturer: str('VITE_DEVICE_MANUFACTURER'),
+    filingNumber: str('VITE_FILING_NUMBER'),
+    filingSiteUrl: str('VITE_FILING_SITE_URL'),
+    alipayAuthHost: str('VITE_ALIPAY_AUTH_HOST', 'mclient.alipay.com'),
+    weChatPayWebHost: str('VITE_WECHAT_PAY_WEB_HOST', 'wx.tenpay.com'),
+    serviceChatHost: str('VITE_SERVICE_CHAT_HOST', 'work.weixin.qq.com'),
+    webBridgeOrigins: str('VITE_WEB_BRIDGE_ORIGINS')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     isDev: env.DEV === true,
   };
 }
@@ -120,6 +140,11 @@ export function appConfig(): Readonly<AppConfigValues> {
 /** Replaces some settings (tests and the simulator-backed demo only). */
 export function overrideAppConfig(patch: Partial<AppConfigValues>): void {
   current = Object.freeze({ ...current, ...patch });
+}
+
+/** The values of the build, whatever was overridden. */
+export function buildAppConfig(): Readonly<AppConfigValues> {
+  return Object.freeze(fromEnv());
 }
 
 /** Back to the values of the build. */

@@ -1,14 +1,47 @@
-import { useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { appConfig } from '../util/config.ts';
+import { LogD, LogW } from '../util/log_util.ts';
+import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
+import { ThemeUtils } from '../util/theme_utils.ts';
+import { linkLoadingDismiss, linkLoadingShow } from '../util/ui_util.ts';
+import { weChatServices } from '../platform/payment/payment.ts';
+import { useCurrentRoute, useRouteAware } from './app_navigator.tsx';
 import { AppTitleBar } from './app_title_bar.tsx';
+import { NavigationTitle } from './navigation_title.tsx';
+import {
+  acceptBridgeMessage,
+  bridgeOriginOf,
+  closeOwnRoute,
+  launchOutside,
+  navigationDecision,
+  pageToast,
+  preferHttps,
+  ToasterBridge,
+  WECHAT_SERVICE_MISSING,
+  type BridgeHost,
+  type BridgeMessage,
+  type PageCall,
+} from './web_bridge.ts';
+import './web_view_page.css';
+
+const GeofenceListPage = lazy(() => import('../geofence/geofence_list_page.tsx').then((m) => ({ default: m.GeofenceListPage })));
 
 export interface WebViewPageProps {
   title: string;
   url: string;
-  /** The device the page is about ("" when none). */
+  /** Every caller passes true; the page does not read it. */
+  flag?: boolean;
+  /** The device the page is about ("" when none); handed to the geofence list. */
   simei?: string;
-  /** Screenshots stay allowed while the page shows. */
+  /** False: screenshots are blocked while the page is open. Default true. */
   allowScreenshot?: boolean;
 }
+
+/** Title of the customer-service page, which hands the user over to WeChat. */
+export const SERVICE_PAGE_TITLE = 'Lumavo客服';
+
+/** What a frame's own sandbox allows: its scripts, forms and pop-ups, never navigating the app. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 /** Only http and https pages are opened in the app. */
 export function isWebAddress(url: string): boolean {
@@ -20,25 +53,349 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-/** The in-app web page: the title bar over the page in a frame. */
-export function WebViewPage({ title, url }: WebViewPageProps) {
-  const [loaded, setLoaded] = useState(false);
-  const ok = isWebAddress(url);
+// ---------------------------------------------------------------------------------------
+// The frame and its channel, shared with the recharge dialogs.
+// ---------------------------------------------------------------------------------------
+
+export interface BridgeFrameHandlers {
+  /** An accepted channel message. */
+  onMessage(map: BridgeMessage, origin: string): void;
+  /** A link tapped in a page the app may read (same origin); true when the app took it. */
+  onLink(address: string): boolean;
+}
+
+function readableDocument(frame: HTMLIFrameElement | null): Document | null {
+  try {
+    return frame?.contentDocument ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function withoutHash(address: string): string {
+  const i = address.indexOf('#');
+  return i < 0 ? address : address.slice(0, i);
+}
+
+/**
+ * Listens to the channel of the frame in `frameRef` for as long as the component lives, and
+ * gives the frame's load handler, which offers the links of a readable page to `onLink`.
+ */
+export function useBridgeFrame(frameRef: RefObject<HTMLIFrameElement | null>, handlers: BridgeFrameHandlers): () => void {
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+
+  useEffect(() => {
+    const onWindowMessage = (e: MessageEvent) => {
+      const accepted = acceptBridgeMessage(e, frameRef.current?.contentWindow);
+      if (accepted) latest.current.onMessage(accepted.map, accepted.origin);
+    };
+    window.addEventListener('message', onWindowMessage);
+    return () => window.removeEventListener('message', onWindowMessage);
+  }, [frameRef]);
+
+  return useCallback(() => {
+    const doc = readableDocument(frameRef.current);
+    if (doc === null || bridgeOriginOf(doc.location.href) === undefined) return;
+    doc.addEventListener(
+      'click',
+      (e) => {
+        if (e.defaultPrevented) return;
+        const target = e.target as { closest?: (selector: string) => Element | null } | null;
+        const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+        if (!link) return;
+        const frameTarget = link.getAttribute('target');
+        if (frameTarget !== null && frameTarget !== '' && frameTarget !== '_self') return;
+        // A jump inside the page stays with the page.
+        if (withoutHash(link.href) === withoutHash(doc.location.href)) return;
+        if (latest.current.onLink(link.href)) e.preventDefault();
+      },
+      true,
+    );
+  }, [frameRef]);
+}
+
+// ---------------------------------------------------------------------------------------
+// The page.
+// ---------------------------------------------------------------------------------------
+
+/** Back handlers of the open web pages by route, for the system back key. */
+const backHandlers = new WeakMap<AppRoute, () => void>();
+
+/**
+ * The route of a web page: the system back key runs the page's own back step (page history
+ * first) instead of closing it directly.
+ */
+export function webViewPageRoute(props: WebViewPageProps): AppRoute {
+  const route: AppRoute = pageRoute(() => <WebViewPage {...props} />, {
+    onWillPop: () => {
+      const back = backHandlers.get(route);
+      if (back === undefined) return true;
+      back();
+      return false;
+    },
+  });
+  return route;
+}
+
+/** Pushes a web page; completes with the result it closed with. */
+export function pushWebViewPage<T = unknown>(props: WebViewPageProps): Promise<T | undefined> {
+  return NavKey.push<T>(webViewPageRoute(props));
+}
+
+interface FrameState {
+  url: string;
+  /** A new key makes a new frame, so the app's loads add nothing to the browser history. */
+  key: number;
+}
+
+function resolveAddress(address: string, base: string): string {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * The in-app web page: the title bar over the page in a frame, with the "Toaster" channel.
+ * Delayed closes close this page only, and only while it is open; a page covered at that
+ * moment closes when it shows again.
+ */
+export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: WebViewPageProps) {
+  const route = useCurrentRoute();
+  const [startUrl] = useState(() => (isWebAddress(url) ? preferHttps(url) : ''));
+  const hasFrame = startUrl !== '';
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [frame, setFrame] = useState<FrameState>({ url: startUrl, key: 0 });
+  const [screenshotsAllowed, setScreenshotsAllowed] = useState(allowScreenshot);
+
+  const history = useRef<string[]>(hasFrame ? [startUrl] : []);
+  const currentUrl = useRef(startUrl);
+  /** Origin of the last accepted message since the frame last loaded. */
+  const pageOrigin = useRef<string | undefined>(undefined);
+  /** The loading overlay of the opening is up (until the frame ends loading or the time-out). */
+  const loading = useRef(hasFrame);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pendingClose = useRef<{ result: unknown } | undefined>(undefined);
+  const bridge = useRef<ToasterBridge | undefined>(undefined);
+
+  const endLoading = useCallback(() => {
+    if (!loading.current) return;
+    loading.current = false;
+    linkLoadingDismiss();
+  }, []);
+
+  const closePage = useCallback(
+    (result: unknown, delayMs?: number) => {
+      const run = () => {
+        if (closeOwnRoute(route, result) === 'covered') pendingClose.current = { result };
+      };
+      if (delayMs === undefined || delayMs <= 0) {
+        run();
+        return;
+      }
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        run();
+      }, delayMs);
+      timers.current.add(t);
+    },
+    [route],
+  );
+
+  const show = (address: string) => {
+    currentUrl.current = address;
+    pageOrigin.current = undefined;
+    setFrame((f) => ({ url: address, key: f.key + 1 }));
+  };
+
+  const load = (address: string) => {
+    if (!isWebAddress(address)) {
+      LogW('不是网页地址，不打开');
+      return;
+    }
+    const secured = preferHttps(address);
+    history.current.push(secured);
+    show(secured);
+  };
+
+  const callPage = (call: PageCall) => {
+    const target = frameRef.current?.contentWindow;
+    const origin = pageOrigin.current ?? bridgeOriginOf(currentUrl.current);
+    if (!target || origin === undefined) {
+      LogW(`网页不可回复: ${call.fn}`);
+      return;
+    }
+    target.postMessage(call, origin);
+  };
+
+  const openAddress = (requested: string) => {
+    const address = resolveAddress(requested, currentUrl.current);
+    LogD(`urlRequest=${address}`);
+    const decision = navigationDecision(address);
+    if (decision.closeAfterMs !== undefined) closePage(undefined, decision.closeAfterMs);
+    const { action } = decision;
+    switch (action.kind) {
+      case 'close':
+        closePage(action.result);
+        break;
+      case 'fence':
+        void NavKey.push(
+          pageRoute(() => (
+            <Suspense fallback={null}>
+              <GeofenceListPage simei={simei} sourceType={0} />
+            </Suspense>
+          )),
+        );
+        break;
+      case 'launch':
+        launchOutside(address);
+        break;
+      case 'serviceChat':
+        void weChatServices
+          .get()
+          .isInstalled()
+          .catch(() => false)
+          .then((installed) => {
+            if (!installed) {
+              pageToast(WECHAT_SERVICE_MISSING);
+              return;
+            }
+            closePage(undefined, 800);
+            load(address);
+          });
+        break;
+      case 'reload':
+      case 'load':
+        load(address);
+        break;
+    }
+  };
+
+  const goBack = () => {
+    if (!hasFrame) {
+      closePage(undefined);
+      return;
+    }
+    callPage({ fn: 'isGoBack', args: [true] });
+    const steps = history.current;
+    if (steps.length > 1) {
+      steps.pop();
+      show(steps[steps.length - 1] as string);
+    } else {
+      closePage(undefined);
+    }
+  };
+
+  const host = useRef<BridgeHost & { goBack(): void }>({
+    callPage,
+    closePage,
+    openAddress,
+    goBack,
+    isShown: () => true,
+    screenshotsChanged: setScreenshotsAllowed,
+  });
+  useLayoutEffect(() => {
+    Object.assign(host.current, {
+      callPage,
+      closePage,
+      openAddress,
+      goBack,
+      isShown: () => route === undefined || NavKey.routes().at(-1) === route,
+    });
+  });
+
+  const onFrameLoad = useBridgeFrame(frameRef, {
+    onMessage: (map, origin) => {
+      pageOrigin.current = origin;
+      void bridge.current?.handle(map);
+    },
+    onLink: (address) => {
+      host.current.openAddress(address);
+      return true;
+    },
+  });
+
+  // Opening: lifecycle observer, loading overlay, screenshot switch and WeChat listener; closing undoes them.
+  useEffect(() => {
+    const proxy: BridgeHost = {
+      callPage: (call) => host.current.callPage(call),
+      closePage: (result, delayMs) => host.current.closePage(result, delayMs),
+      openAddress: (address) => host.current.openAddress(address),
+      isShown: () => host.current.isShown(),
+      screenshotsChanged: (allowed) => setScreenshotsAllowed(allowed),
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible' && title === SERVICE_PAGE_TITLE) host.current.closePage(undefined);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+
+    let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+    if (loading.current) {
+      linkLoadingShow();
+      loadingTimer = setTimeout(endLoading, appConfig().httpTimeoutMs);
+    }
+
+    const pageBridge = new ToasterBridge(proxy, allowScreenshot);
+    bridge.current = pageBridge;
+    const pending = timers.current;
+    return () => {
+      pageBridge.dispose();
+      bridge.current = undefined;
+      clearTimeout(loadingTimer);
+      if (loading.current) linkLoadingDismiss();
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+    // The page's arguments are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (route === undefined) return;
+    backHandlers.set(route, () => host.current.goBack());
+    return () => {
+      backHandlers.delete(route);
+    };
+  }, [route]);
+
+  useRouteAware({
+    didPopNext: () => {
+      const pending = pendingClose.current;
+      if (pending === undefined) return;
+      pendingClose.current = undefined;
+      setTimeout(() => host.current.closePage(pending.result), 0);
+    },
+  });
+
+  const invalid = url !== '' && !hasFrame;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppTitleBar title={title} />
-      {ok ? (
-        <iframe
-          title={title}
-          src={url}
-          onLoad={() => setLoaded(true)}
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-          referrerPolicy="no-referrer"
-          style={{ flex: 1, border: 0, width: '100%', opacity: loaded ? 1 : 0.99 }}
-        />
-      ) : (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999' }}>页面地址无效</div>
-      )}
+    <div className="web-view-page" data-screenshots={screenshotsAllowed ? 'allowed' : 'blocked'}>
+      <AppTitleBar title={<NavigationTitle title={title} />} bottomColor={ThemeUtils.currentThemeColor} onBack={goBack} />
+      <div className="web-view-page__body">
+        {hasFrame ? (
+          <iframe
+            key={frame.key}
+            ref={frameRef}
+            className="web-view-page__frame"
+            title={title}
+            src={frame.url}
+            sandbox={FRAME_SANDBOX}
+            referrerPolicy="no-referrer"
+            // A frame also reports a page that failed to load (the browser's error page) as loaded.
+            onLoad={() => {
+              endLoading();
+              onFrameLoad();
+            }}
+          />
+        ) : invalid ? (
+          <div className="web-view-page__invalid">页面地址无效</div>
+        ) : null}
+      </div>
     </div>
   );
 }

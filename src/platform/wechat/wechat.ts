@@ -8,9 +8,110 @@ export interface WeChatRegistration {
   universalLink: string;
 }
 
-/** The WeChat SDK (registration for now; login, share and payment come with their pages). */
+/** An authorisation request: WeChat answers with an `auth` response carrying the same `state`. */
+export interface WeChatAuthRequest {
+  scope: string;
+  /** Random per request; the answer is accepted only when it brings this text back. */
+  state: string;
+  /** True suppresses WeChat's automatic confirmation. */
+  nonAutomatic: boolean;
+}
+
+/** A mini-program to open; it answers with a `launchMiniProgram` response when it returns to the app. */
+export interface WeChatMiniProgramRequest {
+  /** The mini-program's id. */
+  username: string;
+  path: string;
+  miniProgramType: 'release' | 'test' | 'preview';
+}
+
+/** A web page shared to a chat (`session`) or to moments (`timeline`). */
+export interface WeChatShareRequest {
+  scene: 'session' | 'timeline';
+  webpageUrl: string;
+  title: string;
+  description: string;
+}
+
+/** WeChat's answer codes: 0 success, -2 cancelled by the user, -4 authorisation denied, others failures. */
+export const WeChatErrCode = Object.freeze({ ok: 0, common: -1, userCancel: -2, sentFailed: -3, authDenied: -4, unsupported: -5 } as const);
+
+/** What WeChat hands back later, on the response stream. */
+export type WeChatResponse =
+  | { type: 'auth'; errCode: number; code: string | null; state: string | null }
+  | {
+      type: 'launchMiniProgram';
+      errCode: number;
+      errStr: string | null;
+      /** The text the mini-program hands back. */
+      extMsg: string | null;
+      /** The number of the launch this answers (see `WeChatResponseHub`); null when no launch was open. */
+      launchId: number | null;
+    }
+  | { type: 'share'; errCode: number }
+  | { type: 'other' };
+
+export type WeChatResponseListener = (response: WeChatResponse) => void;
+
+export interface WeChatSubscription {
+  cancel(): void;
+}
+
+/** The WeChat SDK: registration, installed check, authorisation, mini-programs, sharing and the response stream. */
 export interface WeChatSdk {
   registerApi(registration: WeChatRegistration): Promise<boolean>;
+  /** True when the WeChat app is installed. */
+  isWeChatInstalled(): Promise<boolean>;
+  /** Hands an authorisation request to WeChat; false when it was not sent. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+  /** Opens a mini-program; false when it was not opened. */
+  launchMiniProgram(request: WeChatMiniProgramRequest): Promise<boolean>;
+  /** Shares a web page; false when it was not handed over. */
+  share(request: WeChatShareRequest): Promise<boolean>;
+  /** Subscribes to the response stream. */
+  listen(listener: WeChatResponseListener): WeChatSubscription;
+  /** How many mini-program launches were handed to WeChat so far (the id of the latest one). */
+  readonly launchCount: number;
+}
+
+/**
+ * The response stream shared by the SDK implementations: it hands every response to every
+ * listener and numbers the mini-program launches, so that a mini-program's answer names the
+ * launch it belongs to (WeChat answers launches in order, without an id of its own).
+ */
+export class WeChatResponseHub {
+  private readonly listeners = new Set<WeChatResponseListener>();
+  private readonly openLaunches: number[] = [];
+  private launches = 0;
+
+  get launchCount(): number {
+    return this.launches;
+  }
+
+  /** Notes a launch handed to WeChat; gives its number. */
+  noteLaunch(): number {
+    this.launches += 1;
+    this.openLaunches.push(this.launches);
+    return this.launches;
+  }
+
+  /** Takes back a launch that WeChat refused to start: no answer will come for it. */
+  dropLaunch(id: number): void {
+    const i = this.openLaunches.indexOf(id);
+    if (i >= 0) this.openLaunches.splice(i, 1);
+  }
+
+  listen(listener: WeChatResponseListener): WeChatSubscription {
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  /** Hands a response to every listener; a mini-program answer is matched to the oldest open launch. */
+  emit(response: WeChatResponse): void {
+    const delivered: WeChatResponse =
+      response.type === 'launchMiniProgram' ? { ...response, launchId: this.openLaunches.shift() ?? null } : response;
+    for (const l of [...this.listeners]) l(delivered);
+  }
 }
 
 export const weChatSdk = definePort<WeChatSdk>(() => new BrowserWeChat());

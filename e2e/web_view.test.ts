@@ -1,0 +1,189 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { test, expect, snap } from './fixtures.ts';
+
+const TOP_PAGE = '.app-nav-page.is-top';
+
+/** Opens the gallery and pushes the bridge test page from the named button. */
+async function openBridge(page: Page, button = '网页桥'): Promise<FrameLocator> {
+  await page.goto('/gallery.html');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const frame = page.frameLocator(`${TOP_PAGE} .web-view-page iframe`);
+  await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
+  return frame;
+}
+
+/** Taps a control of the page in the frame and waits for the answer it should get. */
+async function tapAndExpectAnswer(frame: FrameLocator, label: string, answer: string | RegExp): Promise<void> {
+  await frame.getByRole('button', { name: label, exact: true }).click();
+  await expect(frame.locator('#answers li').filter({ hasText: answer })).toHaveCount(1);
+}
+
+const result = (page: Page) => page.getByTestId('web-result');
+const shot = (page: Page) => page.locator(`${TOP_PAGE} .web-view-page`);
+
+test.describe('in-app web page and its bridge', () => {
+  test('payments, authorisation, recording and malformed messages are answered as they should be', async ({ page }) => {
+    const frame = await openBridge(page);
+    await tapAndExpectAnswer(frame, '支付宝支付', 'PayResult {"resultStatus":"9000"}');
+    await tapAndExpectAnswer(frame, '微信支付', 'PayResult {"resultStatus":0}');
+    await tapAndExpectAnswer(frame, '小程序支付', /^miniPayResult \{"resultValue":/);
+    await tapAndExpectAnswer(frame, '微信授权', 'getWxCodeResult 已收到授权码');
+    // The browser has no microphone here: the page is told so, once, with its own callback id.
+    await tapAndExpectAnswer(frame, '开始录音', /^recordCallback \{"action":"record(Error|Status)","callbackId":"rec-1"/);
+    await frame.getByRole('button', { name: '无编号录音' }).click();
+    await frame.getByRole('button', { name: '坏消息' }).click();
+    await page.waitForTimeout(500);
+    await expect(frame.locator('#answers li')).toHaveCount(5);
+    await expect(shot(page)).toHaveAttribute('data-screenshots', 'allowed');
+    await snap(page, 'web-bridge-answers');
+  });
+
+  test('the screenshot switch and the picture saving', async ({ page }) => {
+    const frame = await openBridge(page);
+    await frame.getByRole('button', { name: '禁止截屏' }).click();
+    await expect(shot(page)).toHaveAttribute('data-screenshots', 'blocked');
+    await frame.getByRole('button', { name: '允许截屏' }).click();
+    await expect(shot(page)).toHaveAttribute('data-screenshots', 'allowed');
+
+    const download = page.waitForEvent('download');
+    await frame.getByRole('button', { name: '保存二维码' }).click();
+    expect((await download).suggestedFilename()).toBe('gongzhonghao.png');
+    await expect(page.getByText('二维码保存成功')).toBeVisible();
+    await snap(page, 'web-bridge-picture-saved');
+  });
+
+  test('a page opened with screenshots blocked allows them again when it closes', async ({ page }) => {
+    const frame = await openBridge(page, '网页桥（禁止截屏）');
+    await expect(shot(page)).toHaveAttribute('data-screenshots', 'blocked');
+    await frame.getByRole('button', { name: '允许截屏' }).click();
+    await expect(shot(page)).toHaveAttribute('data-screenshots', 'allowed');
+  });
+
+  for (const [label, shown] of [
+    ['返回首页', '页面结果: 1 · 家庭: 无'],
+    ['切换家庭', '页面结果: "演示家庭" · 家庭: a1f0c3d2e5b40001'],
+  ] as const) {
+    test(`"${label}" closes the page with its result`, async ({ page }) => {
+      const frame = await openBridge(page);
+      await frame.getByRole('button', { name: label, exact: true }).click();
+      await expect(result(page)).toHaveText(shown);
+      await expect(page.locator('.web-view-page')).toHaveCount(0);
+      await snap(page, `web-bridge-closed-${label === '返回首页' ? 'first-page' : 'family'}`);
+    });
+  }
+
+  test('addresses the page asks for: fence list, payment pages, outside apps and page history', async ({ page }) => {
+    const frame = await openBridge(page);
+    for (const label of ['电子围栏', '电子围栏（链接）']) {
+      await frame.getByText(label, { exact: true }).click();
+      await expect(page.locator(`${TOP_PAGE} .app-title-bar`)).toHaveText('电子围栏');
+      await page.waitForTimeout(350);
+      await snap(page, label === '电子围栏' ? 'web-fence-by-message' : 'web-fence-by-link');
+      await page.locator(TOP_PAGE).getByRole('button', { name: '返回' }).click();
+      await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
+    }
+
+    await frame.getByRole('button', { name: '支付宝App' }).click();
+    await page.waitForTimeout(300);
+    await expect(shot(page)).toBeVisible();
+
+    await frame.getByRole('button', { name: '下一页' }).click();
+    await expect(frame.getByRole('heading', { name: '首页' })).toBeVisible();
+    await page.locator(TOP_PAGE).getByRole('button', { name: '返回' }).click();
+    await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
+
+    await frame.getByRole('button', { name: '支付成功' }).click();
+    await expect(result(page)).toHaveText('页面结果: "success" · 家庭: 无');
+  });
+
+  test('messages of a page of a foreign origin have no effect', async ({ page }) => {
+    const frame = await openBridge(page, '外来网页');
+    expect(await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')).toMatch(/^https:\/\/localhost:\d+\/h5\/bridgeTest/);
+    for (const label of ['禁止截屏', '支付宝支付', '切换家庭', '返回首页']) await frame.getByRole('button', { name: label, exact: true }).click();
+    await page.waitForTimeout(800);
+    await expect(shot(page)).toHaveAttribute('data-screenshots', 'allowed');
+    await expect(frame.locator('#answers li')).toHaveCount(0);
+    await expect(result(page)).toHaveText('');
+    await snap(page, 'web-bridge-foreign-origin');
+  });
+});
+
+const PROMPTS: [type: number, phrase: string, title: string, path: string, query: Record<string, string>][] = [
+  [1, 'SIM卡使用时间已到期', '基础套餐', '/h5/simRecharge', { name: 'plusrenewal', iccid: '89860000000000000001' }],
+  [2, 'SIM卡本月剩余流量已消耗完', '流量充值', '/h5/simRecharge', { name: 'comeon' }],
+  [3, 'SIM卡本月剩余流量已不足20%', '流量充值', '/h5/simRecharge', { name: 'comeon' }],
+  [4, 'SIM卡使用时间还有7天到期', '基础套餐', '/h5/simRecharge', { name: 'plusrenewal' }],
+  [5, '平台服务距离到期时间还有7天,请尽快充值', 'VIP服务', '/h5/newRecharge', { serviceType: '4', id: 'platform', serviceName: 'VIP服务' }],
+];
+
+test.describe('expiry and recharge prompts', () => {
+  for (const [type, phrase, title, path, query] of PROMPTS) {
+    test(`type ${type} reads "${phrase}" and leads to "${title}"`, async ({ page }) => {
+      await page.goto('/gallery.html');
+      await page.getByRole('button', { name: `续费提醒 ${type}` }).click();
+      const body = page.getByTestId('dialog-body');
+      await expect(body).toContainText(`您设备粤B12345(868120301000001)${phrase}`);
+      await page.waitForTimeout(250);
+      await snap(page, `expiry-prompt-${type}`);
+      await page.getByRole('button', { name: '去续费' }).click();
+      await expect(page.locator(`${TOP_PAGE} .app-title-bar`)).toHaveText(title);
+      const src = new URL((await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')) ?? '');
+      expect(src.pathname).toBe(path);
+      expect(src.searchParams.get('imei')).toBe('868120301000001');
+      for (const [k, v] of Object.entries(query)) expect(src.searchParams.get(k)).toBe(v);
+      await expect(shot(page)).toHaveAttribute('data-screenshots', 'blocked');
+      await expect(page.frameLocator(`${TOP_PAGE} iframe`).locator('h1')).toBeVisible();
+      await page.waitForTimeout(350);
+      await snap(page, `expiry-recharge-page-${type}`);
+    });
+  }
+
+  test('without recharge the prompt has only "确定" and opens no page', async ({ page }) => {
+    await page.goto('/gallery.html');
+    await page.getByRole('button', { name: '续费提醒 不续费' }).click();
+    await expect(page.getByRole('button', { name: '去续费' })).toHaveCount(0);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已关闭提醒')).toBeVisible();
+    await expect(page.locator('.web-view-page')).toHaveCount(0);
+  });
+
+  test('the platform-expiry list leads to "VIP服务" for the device chosen on the hint page', async ({ page }) => {
+    await page.goto('/gallery.html');
+    await page.getByRole('button', { name: '平台到期（多台）' }).click();
+    const hint = page.frameLocator('.web-hint-dialog iframe');
+    await expect(hint.getByText('(868120301000002)', { exact: true })).toBeVisible();
+    await expect(hint.getByText('粤B12345(868120301000001)')).toBeVisible();
+    await page.waitForTimeout(350);
+    await snap(page, 'expiry-platform-list');
+    await hint.getByRole('button', { name: '去续费' }).nth(1).click();
+    await expect(page.locator(`${TOP_PAGE} .app-title-bar`)).toHaveText('VIP服务');
+    const src = new URL((await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')) ?? '');
+    expect([src.pathname, src.searchParams.get('imei'), src.searchParams.get('id')]).toEqual(['/h5/newRecharge', '868120301000002', 'platform']);
+    await expect(page.locator('.web-hint-dialog')).toHaveCount(0);
+  });
+
+  test('the platform-service hint that may not close ends the login when its page goes back', async ({ page }) => {
+    await page.goto('/gallery.html');
+    await page.getByRole('button', { name: '平台服务（不可关闭）' }).click();
+    const hint = page.frameLocator('.web-hint-dialog iframe');
+    await expect(hint.getByText('以下设备的VIP服务已到期或即将到期：')).toBeVisible();
+    await page.waitForTimeout(350);
+    await snap(page, 'expiry-platform-service');
+    await hint.getByRole('button', { name: '关闭' }).click();
+    // Without a session in the gallery the server's answer to LoginOut ends the session too,
+    // which opens the login page once more; either way it is the only page left.
+    await expect(page.getByText('已退出登录，这里是登录页。').first()).toBeVisible();
+    await page.waitForTimeout(700);
+    await expect(page.locator('.app-nav-page')).toHaveCount(1);
+    await snap(page, 'expiry-platform-service-logout');
+  });
+
+  test('the platform-service hint that may close only closes', async ({ page }) => {
+    await page.goto('/gallery.html');
+    await page.getByRole('button', { name: '平台服务（可关闭）' }).click();
+    const hint = page.frameLocator('.web-hint-dialog iframe');
+    await hint.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('.web-hint-dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '网页与续费' })).toBeVisible();
+  });
+});

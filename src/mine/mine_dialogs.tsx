@@ -1,0 +1,41 @@
+import { UnbindDevicePage } from '../unbinddevice/unbind_device_page.tsx';
+import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
+import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
+import type { DeviceListItem } from './model/device_group_detail_list_model.ts';
+
+/**
+ * The dialogs and pages the mine view model opens itself, over the app navigator. Each gives
+ * a promise that settles when the dialog or page has closed.
+ */
+
+/** The question before the family's only device is unbound; "取消" only closes it. */
+export function showUnbindDeviceQuestion(onConfirm: () => void): Promise<unknown> {
+  return NavKey.push(
+    dialogRoute(
+      () => (
+        <CommonDialogContent
+          title="确定解绑该设备？"
+          content="解绑后，您将无法实时查看和控制该设备。"
+          confirmText="确定"
+          cancelText="取消"
+          onConfirm={onConfirm}
+        />
+      ),
+      { barrierDismissible: false },
+    ),
+  );
+}
+
+/** The list of refused devices: one line each; "确定" only closes it. */
+export function showFailItemsDialog(text: string): Promise<unknown> {
+  return NavKey.push(
+    dialogRoute(() => <CommonDialogContent content={text} showCancelButton={false} confirmText="确定" onConfirm={() => undefined} />, {
+      barrierDismissible: false,
+    }),
+  );
+}
+
+/** The unbind page for a family of several devices. */
+export function pushUnbindDevicePage(devices: readonly DeviceListItem[]): Promise<unknown> {
+  return NavKey.push(pageRoute(() => <UnbindDevicePage devices={devices} />));
+}

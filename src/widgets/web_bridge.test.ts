@@ -1,0 +1,450 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ownSimulator } from '../../test/simulator_fixture.ts';
+import { Application } from '../application.ts';
+import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
+import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
+import { gallerySaver } from '../platform/gallery/gallery.ts';
+import { FakeGallerySaver } from '../platform/gallery/fake.ts';
+import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
+import { FakeOverlay } from '../platform/overlay/fake.ts';
+import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { alipay, weChatServices } from '../platform/payment/payment.ts';
+import { FakeAlipay, FakeWeChatServices } from '../platform/payment/fake.ts';
+import { audioRecorders } from '../platform/recorder/recorder.ts';
+import { FakeRecorder, FakeRecorderFactory } from '../platform/recorder/fake.ts';
+import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
+import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
+import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { DeviceContainInList } from '../util/enums.ts';
+import { FuncsManager } from '../util/funcs_manager.ts';
+import { NavigatorState, NavKey, pageRoute } from '../util/nav_key.ts';
+import { SpUtil } from '../util/sp_util.ts';
+import {
+  acceptBridgeMessage,
+  ALIPAY_MISSING,
+  closeOwnRoute,
+  isAllowedBridgeOrigin,
+  navigationDecision,
+  overrideWebBridgeSettings,
+  preferHttps,
+  ToasterBridge,
+  WECHAT_PAY_MISSING,
+  type BridgeHost,
+  type BridgeMessage,
+  type PageCall,
+} from './web_bridge.ts';
+
+const sim = ownSimulator();
+
+let alipayFake: FakeAlipay;
+let wx: FakeWeChatServices;
+let recorder: FakeRecorder;
+let gallery: FakeGallerySaver;
+let screenshots: RecordingScreenshotSwitch;
+let overlay: FakeOverlay;
+let launcher: FakeAppLauncher;
+let kv: FakeKeyValueStore;
+
+/** A host that records what the bridge asks of the page. */
+class RecordingHost implements BridgeHost {
+  readonly calls: PageCall[] = [];
+  readonly closes: [unknown, number | undefined][] = [];
+  readonly opened: string[] = [];
+  shown = true;
+  callPage(call: PageCall): void {
+    this.calls.push(call);
+  }
+  closePage(result: unknown, delayMs?: number): void {
+    this.closes.push([result, delayMs]);
+  }
+  openAddress(address: string): void {
+    this.opened.push(address);
+  }
+  isShown(): boolean {
+    return this.shown;
+  }
+  /** The page calls as "fn text", the result functions with their JSON text. */
+  get texts(): string[] {
+    return this.calls.map((c) => `${c.fn} ${typeof c.args[0] === 'string' ? c.args[0] : JSON.stringify(c.args[0])}`);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function run(map: BridgeMessage, allowScreenShot = true): Promise<{ host: RecordingHost; bridge: ToasterBridge }> {
+  const host = new RecordingHost();
+  const bridge = new ToasterBridge(host, allowScreenShot);
+  await bridge.handle(map);
+  await settle();
+  return { host, bridge };
+}
+
+beforeEach(async () => {
+  alipayFake = new FakeAlipay();
+  wx = new FakeWeChatServices();
+  recorder = new FakeRecorder();
+  gallery = new FakeGallerySaver();
+  screenshots = new RecordingScreenshotSwitch();
+  overlay = new FakeOverlay();
+  launcher = new FakeAppLauncher();
+  alipay.set(alipayFake);
+  weChatServices.set(wx);
+  audioRecorders.set(new FakeRecorderFactory(recorder));
+  gallerySaver.set(gallery);
+  screenshotSwitch.set(screenshots);
+  appLauncher.set(launcher);
+  setOverlayPort(overlay);
+  SpUtil.close();
+  kv = new FakeKeyValueStore();
+  setKeyValueStore(kv);
+  setSecureStorage(new FakeSecureStorage());
+  await SpUtil.getInstance();
+  overrideAppConfig({ serverUrl: 'https://api.example', makerWebHost: 'https://maker.example', wechatAppId: 'wx-app' });
+  FuncsManager.resetForTests();
+});
+
+afterEach(() => {
+  SpUtil.close();
+  resetAppConfig();
+  overrideWebBridgeSettings(undefined);
+  FuncsManager.resetForTests();
+  Application.indexPageController = undefined;
+  Application.isChangeFamily = false;
+  Application.isChangeFamilyHome = false;
+  Application.deviceImei = undefined;
+});
+
+describe('which pages may use the bridge', () => {
+  beforeEach(() => {
+    FuncsManager.instance.funcsMap = new Map([
+      ['sim_url', 'https://pages.example/h5/simRecharge?ver=1'],
+      ['sos_set_url', 'http://api.example/h5/sos'],
+      ['white_list_url', 'http://plain.example:8080/h5/white'],
+      ['bad', 'javascript:alert(1)'],
+    ]);
+    overrideWebBridgeSettings({ extraOrigins: ['https://extra.example'] });
+  });
+
+  it.each<[string, boolean]>([
+    ['https://api.example', true],
+    ['https://maker.example', true],
+    ['https://pages.example', true],
+    ['https://extra.example', true],
+    ['http://plain.example:8080', true],
+    // The server is configured over https, so its plain-http pages are not answered.
+    ['http://api.example', false],
+    ['https://api.example:8443', false],
+    ['https://evil.example', false],
+    ['https://api.example/', false],
+    ['null', false],
+    ['', false],
+  ])('%s: %s', (origin, allowed) => {
+    expect(isAllowedBridgeOrigin(origin)).toBe(allowed);
+  });
+
+  it.each<[string, string]>([
+    ['http://api.example/service?x=1#a', 'https://api.example/service?x=1#a'],
+    ['http://maker.example/h5/a', 'https://maker.example/h5/a'],
+    ['http://plain.example:8080/h5/a', 'http://plain.example:8080/h5/a'],
+    ['http://api.example:8080/a', 'http://api.example:8080/a'],
+    ['https://api.example/a', 'https://api.example/a'],
+    ['alipays://x', 'alipays://x'],
+  ])('loads %s as %s', (address, loaded) => {
+    expect(preferHttps(address)).toBe(loaded);
+  });
+
+  it('accepts a message only from the frame itself, from an allowed page, as a JSON object', () => {
+    const frame = {};
+    const ok = { source: frame, origin: 'https://api.example', data: '{"first_page":1}' };
+    expect(acceptBridgeMessage(ok, frame)).toEqual({ map: { first_page: 1 }, origin: 'https://api.example' });
+    expect(acceptBridgeMessage({ ...ok, data: { first_page: 1 } }, frame)?.map).toEqual({ first_page: 1 });
+    expect(acceptBridgeMessage({ ...ok, source: {} }, frame)).toBeUndefined();
+    expect(acceptBridgeMessage(ok, undefined)).toBeUndefined();
+    expect(acceptBridgeMessage({ ...ok, origin: 'https://evil.example' }, frame)).toBeUndefined();
+    for (const data of ['not json', '[1]', '"text"', '3', 'null', [1], new Date()]) {
+      expect(acceptBridgeMessage({ ...ok, data }, frame)).toBeUndefined();
+    }
+  });
+});
+
+describe('navigation rules', () => {
+  it.each<[string, ReturnType<typeof navigationDecision>]>([
+    ['https://h5.example/mobile/back/index?x=1', { action: { kind: 'close' } }],
+    ['https://h5.example/mobile/sim/pay/return', { action: { kind: 'close' } }],
+    ['https://h5.example/sim/pay/wlhlreturn', { action: { kind: 'close' } }],
+    ['https://h5.example/mobile/sim/pay/success', { action: { kind: 'close', result: 'success' } }],
+    ['https://h5.example/back/fence', { action: { kind: 'fence' } }],
+    // A return page wins over the later rules.
+    ['https://h5.example/mobile/back/index/back/fence', { action: { kind: 'close' } }],
+    ['https://mclient.alipay.com/appAssign.htm?x', { action: { kind: 'load' }, closeAfterMs: 10_000 }],
+    ['https://mclient.alipay.com/appAssign.htm?r=weixin://', { action: { kind: 'load' }, closeAfterMs: 10_000 }],
+    ['https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?p=1', { action: { kind: 'reload' } }],
+    ['weixin://wap/pay?prepayid=1', { action: { kind: 'launch' } }],
+    ['alipays://platformapi/startapp', { action: { kind: 'launch' } }],
+    ['alipay://x', { action: { kind: 'launch' } }],
+    ['http://maker.example/service/chat', { action: { kind: 'serviceChat' } }],
+    ['https://maker.example/service', { action: { kind: 'serviceChat' } }],
+    ['https://work.weixin.qq.com/kfid/abc', { action: { kind: 'serviceChat' } }],
+    ['https://h5.example/plain', { action: { kind: 'load' } }],
+  ])('%s', (address, decision) => {
+    expect(navigationDecision(address)).toEqual(decision);
+  });
+});
+
+describe('closing the page’s own route', () => {
+  it('pops it only while it is on top; a covered or gone route pops nothing', async () => {
+    const nav = new NavigatorState(pageRoute(() => null), []);
+    NavKey.attach(nav);
+    try {
+      const page = pageRoute(() => null);
+      const result = nav.push(page);
+      const over = pageRoute(() => null);
+      void nav.push(over);
+      expect(closeOwnRoute(page, 'x')).toBe('covered');
+      expect(nav.routes).toHaveLength(3);
+      nav.pop();
+      expect(closeOwnRoute(page, 'x')).toBe('closed');
+      expect(await result).toBe('x');
+      expect(closeOwnRoute(page, 'y')).toBe('gone');
+      expect(closeOwnRoute(undefined)).toBe('gone');
+      expect(nav.routes).toHaveLength(1);
+    } finally {
+      NavKey.detach(nav);
+    }
+  });
+});
+
+describe('message keys', () => {
+  const WX_ORDER = JSON.stringify({ partnerid: '1900000109', prepayid: 'wx1', noncestr: 'n1', timestamp: '1700000000', sign: 'S' });
+
+  it.each<[string, BridgeMessage, string[], [unknown, number | undefined][]]>([
+    ['startRecord without a callback id', { action: 'startRecord' }, [], []],
+    ['another action, then first_page', { action: 'other', first_page: 1 }, [], [[1, undefined]]],
+    ['first_page with any value', { first_page: null }, [], [[1, undefined]]],
+    ['a recording ends the message', { action: 'stopRecord', callbackId: 'r', first_page: 1 }, ['recordCallback {"action":"recordError","callbackId":"r","errorMessage":"录音失败或已取消"}'], []],
+    ['Alipay', { payment: 'order=1' }, ['PayResult {"resultStatus":"9000"}'], []],
+    ['a payment that is not a text', { payment: 5, first_page: 1 }, [], [[1, undefined]]],
+    ['an unreadable wxpayment skips only that key', { wxnativePay: 1, wxpayment: '{bad', first_page: 1 }, [], [[1, undefined]]],
+    ['a timestamp that does not parse skips only that key', { wxnativePay: 1, wxpayment: JSON.stringify({ partnerid: 'p', timestamp: 'soon' }), first_page: 1 }, [], [[1, undefined]]],
+  ])('%s', async (_name, map, pageCalls, closes) => {
+    const { host } = await run(map);
+    expect(host.texts).toEqual(pageCalls);
+    expect(host.closes).toEqual(closes);
+    expect(wx.payments).toEqual([]);
+  });
+
+  it('Alipay missing: a bottom toast and the answer 3000 at once', async () => {
+    alipayFake.installed = false;
+    const { host } = await run({ payment: 'order=1' });
+    expect(alipayFake.orders).toEqual([]);
+    expect(overlay.toasts).toEqual([{ text: ALIPAY_MISSING, durationMs: 1500, position: 'bottom' }]);
+    expect(host.texts).toEqual(['PayResult {"resultStatus":3000}']);
+  });
+
+  it('Alipay pays in production and answers when the SDK does', async () => {
+    alipayFake.manual = true;
+    const { host } = await run({ payment: 'order=1' });
+    expect(alipayFake.orders).toEqual([{ order: 'order=1', sandbox: false }]);
+    expect(host.calls).toEqual([]);
+    alipayFake.finish({ resultStatus: '6001' });
+    await settle();
+    expect(host.calls).toEqual([{ fn: 'PayResult', args: ['{"resultStatus":"6001"}'] }]);
+  });
+
+  it('WeChat pays the decoded order with the app id; without partnerid nothing; missing WeChat a toast', async () => {
+    await run({ wxnativePay: 'x', wxpayment: WX_ORDER });
+    expect(wx.payments).toEqual([
+      { appId: 'wx-app', partnerId: '1900000109', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n1', timeStamp: 1_700_000_000, sign: 'S' },
+    ]);
+    await run({ wxnativePay: 'x', wxpayment: JSON.stringify({ prepayid: 'wx2', timestamp: '1' }) });
+    expect(wx.payments).toHaveLength(1);
+    wx.installed = false;
+    await run({ wxnativePay: 'x', wxpayment: WX_ORDER });
+    expect(wx.payments).toHaveLength(1);
+    expect(overlay.toasts).toEqual([{ text: WECHAT_PAY_MISSING, durationMs: 1500, position: 'bottom' }]);
+  });
+
+  it('opens the mini-program in its release version', async () => {
+    await run({ miniPayment: 'pages/pay?o=1', miniId: 'gh_1' });
+    expect(wx.miniPrograms).toEqual([{ username: 'gh_1', path: 'pages/pay?o=1', miniProgramType: 'release' }]);
+  });
+
+  it('switches the family and closes with its name 300 ms later', async () => {
+    const jumps: number[] = [];
+    Application.indexPageController = { jumpToPage: (i) => jumps.push(i), dispose: () => {} };
+    Application.deviceImei = 868120301000001;
+    Application.deviceContainInList = DeviceContainInList.None;
+    const { host } = await run({ familyId: 'f-2', familyName: '朋友家庭' });
+    expect(Application.getFamilyId()).toBe('f-2');
+    expect([Application.isChangeFamily, Application.isChangeFamilyHome, Application.deviceContainInList, Application.deviceImei]).toEqual([
+      true,
+      true,
+      DeviceContainInList.Contain,
+      0,
+    ]);
+    expect(jumps).toEqual([0]);
+    expect(host.closes).toEqual([['朋友家庭', 300]]);
+  });
+
+  it('asks WeChat for a code only for true, and tells when it cannot start', async () => {
+    await run({ getWxCode: 'true' });
+    expect(wx.authorizations).toEqual([]);
+    await run({ getWxCode: true });
+    expect(wx.authorizations).toEqual([{ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false }]);
+    expect(overlay.toasts).toEqual([]);
+    wx.authorizeStarts = false;
+    await run({ getWxCode: true });
+    expect(overlay.toasts).toEqual([{ text: '没有安装微信,请安装微信后使用该功能', durationMs: 1500, position: 'center' }]);
+  });
+
+  it.each<[string, boolean, unknown[], boolean[]]>([
+    ['true blocks an allowing page', true, [true], [false]],
+    ['false on an allowing page changes nothing', true, [false], []],
+    ['true then false allows again', true, [true, 'no'], [false, true]],
+    ['a blocking page is blocked at opening; true changes nothing', false, [true], [false]],
+    ['a blocking page allowed by any other value', false, [0], [false, true]],
+  ])('secureScreen: %s', async (_name, allow, values, history) => {
+    const host = new RecordingHost();
+    const bridge = new ToasterBridge(host, allow);
+    for (const secureScreen of values) await bridge.handle({ secureScreen });
+    expect(screenshots.history).toEqual(history);
+  });
+
+  it('closing allows screenshots again and ends the bridge', async () => {
+    const { host, bridge } = await run({ secureScreen: true });
+    expect(screenshots.allowed).toBe(false);
+    bridge.dispose();
+    expect([screenshots.allowed, wx.listeners.size, recorder.disposed]).toEqual([true, 0, true]);
+    await bridge.handle({ secureScreen: true, first_page: 1 });
+    expect(screenshots.allowed).toBe(true);
+    expect(host.closes).toEqual([]);
+  });
+
+  it('starts a payment before it saves a picture, in one message', async () => {
+    const order: string[] = [];
+    const payOrig = alipayFake.pay.bind(alipayFake);
+    vi.spyOn(alipayFake, 'pay').mockImplementation((o, opts) => {
+      order.push('pay');
+      return payOrig(o, opts);
+    });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      order.push('fetch');
+      return new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    });
+    await run({ payment: 'o', imageUrl: 'https://img.example/q.png' });
+    await settle();
+    expect(order).toEqual(['pay', 'fetch']);
+    vi.restoreAllMocks();
+  });
+
+  it('hands an address to open to the page’s navigation rules', async () => {
+    const { host } = await run({ navigate: 'https://h5.example/back/fence' });
+    expect(host.opened).toEqual(['https://h5.example/back/fence']);
+  });
+});
+
+describe('saving a picture', () => {
+  it.each<[string, string, boolean, string[]]>([
+    ['a saved picture', '/h5/icon/qrcode.png', true, ['二维码保存成功']],
+    ['a saver failure', '/h5/icon/qrcode.png', false, ['二维码保存失败']],
+    ['a picture that cannot be downloaded', '/h5/icon/..%2Fx.png', true, []],
+  ])('%s', async (_name, path, saverOk, toasts) => {
+    gallery.result = { isSuccess: saverOk };
+    const bridge = new ToasterBridge(new RecordingHost(), true);
+    await bridge.saveFile(`${sim.url()}${path}`);
+    expect(overlay.toastTexts).toEqual(toasts);
+    if (toasts.length > 0) {
+      expect(gallery.saves.map((s) => [s.name, s.quality, Array.from(s.bytes.subarray(0, 4))])).toEqual([['gongzhonghao.png', 80, [0x89, 0x50, 0x4e, 0x47]]]);
+    } else {
+      expect(gallery.saves).toEqual([]);
+    }
+  });
+
+  it('fetches nothing but web addresses', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await new ToasterBridge(new RecordingHost(), true).saveFile('file:///etc/passwd');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('recording', () => {
+  const answers = (host: RecordingHost) => host.calls.map((c) => c.args[0]);
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['199 bytes', 199, { action: 'recordError', callbackId: 'a1', errorMessage: '录音文件无效' }],
+    ['200 bytes', 200, { action: 'recordComplete', callbackId: 'a1', audioData: btoa('\x01'.repeat(200)), audioFormat: 'audio/opus' }],
+  ])('a file of %s', async (_name, size, answer) => {
+    const host = new RecordingHost();
+    const bridge = new ToasterBridge(host, true);
+    await bridge.handle({ action: 'startRecord', callbackId: 'a1' });
+    const path = recorder.started[0]?.path ?? '';
+    recorder.files.set(path, new Uint8Array(size).fill(1));
+    // A stop without an id uses the recording in progress.
+    await bridge.handle({ action: 'stopRecord' });
+    expect(answers(host)).toEqual([{ action: 'recordStatus', callbackId: 'a1', status: 'started' }, answer]);
+    expect(bridge.recordingId).toBeUndefined();
+  });
+
+  it('records Opus at 16 kHz into a file named by the app, whatever the callback id', async () => {
+    const { bridge } = await run({ action: 'startRecord', callbackId: '../../etc/passwd' });
+    expect(recorder.started).toHaveLength(1);
+    const { config, path } = recorder.started[0] ?? { config: undefined, path: '' };
+    expect(config).toEqual({ encoder: 'opus', bitRate: 16000, sampleRate: 16000, numChannels: 2 });
+    expect(path).toMatch(/^\/data\/tmp\/voice_\d+_[0-9a-f]{12}\.opus$/);
+    expect(bridge.recordingId).toBe('../../etc/passwd');
+  });
+
+  it.each<[string, (r: FakeRecorder) => void, BridgeMessage, Record<string, unknown>[]]>([
+    ['a refused microphone', (r) => (r.permission = false), { action: 'startRecord', callbackId: 7 }, [{ action: 'recordError', callbackId: '7', errorMessage: '麦克风权限未授予' }]],
+    [
+      'a start that fails',
+      (r) => (r.startError = new Error('busy')),
+      { action: 'startRecord', callbackId: 'b' },
+      [{ action: 'recordError', callbackId: 'b', errorMessage: '启动录音失败: busy' }],
+    ],
+    ['a stop with nothing recorded', (r) => (r.stopResult = ''), { action: 'stopRecord', callbackId: 'c' }, [{ action: 'recordError', callbackId: 'c', errorMessage: '录音失败或已取消' }]],
+    ['a stop without any id', () => {}, { action: 'stopRecord' }, []],
+  ])('%s', async (_name, arrange, map, expected) => {
+    arrange(recorder);
+    const { host } = await run(map);
+    expect(answers(host)).toEqual(expected);
+  });
+});
+
+describe('WeChat responses', () => {
+  it.each<[string, Parameters<FakeWeChatServices['emit']>[0], string[]]>([
+    ['payment', { type: 'pay', errCode: -2 }, ['PayResult {"resultStatus":-2}']],
+    ['mini-program', { type: 'launchMiniProgram', extMsg: 'paid' }, ['miniPayResult {"resultValue":"paid"}']],
+    ['mini-program without a message', { type: 'launchMiniProgram', extMsg: null }, ['miniPayResult {"resultValue":null}']],
+    ['authorisation with a code', { type: 'auth', errCode: 0, code: 'C1' }, ['getWxCodeResult {"codeValue":"C1"}']],
+    ['authorisation with an empty code', { type: 'auth', errCode: 0, code: '' }, []],
+    ['authorisation refused', { type: 'auth', errCode: -4, code: 'C1' }, []],
+    ['another response', { type: 'other' }, []],
+  ])('%s', (_name, response, expected) => {
+    const host = new RecordingHost();
+    new ToasterBridge(host, true);
+    wx.emit(response);
+    expect(host.texts).toEqual(expected);
+  });
+
+  it('are dropped while the page is covered', () => {
+    const host = new RecordingHost();
+    new ToasterBridge(host, true);
+    host.shown = false;
+    wx.emit({ type: 'pay', errCode: 0 });
+    expect(host.calls).toEqual([]);
+  });
+});
+
+describe('launching outside apps', () => {
+  it('does not wait for or check the launch', async () => {
+    const { launchOutside } = await import('./web_bridge.ts');
+    launcher.failWith = new Error('no app');
+    launchOutside('alipays://x');
+    await settle();
+    expect(launcher.opened).toEqual(['alipays://x']);
+  });
+});

@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeOverlay } from '../platform/overlay/fake.ts';
+import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { weChatServices } from '../platform/payment/payment.ts';
+import { FakeWeChatServices } from '../platform/payment/fake.ts';
+import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
+import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { FuncsManager } from '../util/funcs_manager.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
+import { AppNavigator } from './app_navigator.tsx';
+import { webViewPageRoute, type WebViewPageProps } from './web_view_page.tsx';
+
+const ORIGIN = 'https://h5.example';
+const PAGE = `${ORIGIN}/h5/bridgeTest?ver=1`;
+
+let overlay: FakeOverlay;
+let screenshots: RecordingScreenshotSwitch;
+
+/** The frame's window as the tests see it: what the app posts to it. */
+interface FakeFrameWindow {
+  postMessage: ReturnType<typeof vi.fn>;
+}
+
+function frameWindow(): FakeFrameWindow {
+  const frame = document.querySelector('iframe');
+  if (!frame) throw new Error('no frame');
+  const existing = (frame as unknown as { __fake?: FakeFrameWindow }).__fake;
+  if (existing) return existing;
+  const fake: FakeFrameWindow = { postMessage: vi.fn() };
+  Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => fake });
+  (frame as unknown as { __fake?: FakeFrameWindow }).__fake = fake;
+  return fake;
+}
+
+/** A message of the page in the frame. */
+async function fromFrame(message: unknown, origin = ORIGIN): Promise<void> {
+  const source = frameWindow() as unknown as Window;
+  await act(async () => {
+    window.dispatchEvent(new MessageEvent('message', { source, origin, data: JSON.stringify(message) }));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function openPage(props: Partial<WebViewPageProps> = {}): Promise<unknown> {
+  render(<AppNavigator initial={pageRoute(() => <p>首页</p>)} manageHistory={false} />);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = NavKey.push(webViewPageRoute({ title: '网页桥测试', url: PAGE, simei: 'S-1', ...props }));
+  });
+  return closed;
+}
+
+const depth = () => NavKey.routes().length;
+
+beforeEach(() => {
+  overlay = new FakeOverlay();
+  setOverlayPort(overlay);
+  screenshots = new RecordingScreenshotSwitch();
+  screenshotSwitch.set(screenshots);
+  weChatServices.set(new FakeWeChatServices());
+  overrideAppConfig({ serverUrl: ORIGIN, makerWebHost: 'https://maker.example' });
+  FuncsManager.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetAppConfig();
+});
+
+describe('WebViewPage', () => {
+  it('with an empty address shows only its title bar, no loading, and back closes it', async () => {
+    const closed = openPage({ url: '', title: '隐私政策' });
+    expect(screen.getByText('隐私政策')).toBeTruthy();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(overlay.loadingTexts).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(await closed).toBeUndefined();
+    expect(depth()).toBe(1);
+  });
+
+  it('loads the address in a frame under the loading overlay, which ends when the frame ends loading', () => {
+    openPage();
+    const frame = document.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe(PAGE);
+    expect([overlay.loadingTexts, overlay.loadingVisible]).toEqual([['加载中...'], true]);
+    fireEvent.load(frame as HTMLIFrameElement);
+    expect(overlay.loadingVisible).toBe(false);
+    fireEvent.load(frame as HTMLIFrameElement);
+    expect(overlay.dismissCount).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the time-out', () => vi.advanceTimersByTime(5000)],
+    ['closing the page', () => void NavKey.pop()],
+  ])('the loading overlay also ends on %s', (_name, end) => {
+    vi.useFakeTimers();
+    overrideAppConfig({ httpTimeoutMs: 5000 });
+    openPage();
+    act(() => vi.advanceTimersByTime(4000));
+    expect(overlay.loadingVisible).toBe(true);
+    act(end);
+    act(() => vi.advanceTimersByTime(400));
+    expect(overlay.loadingVisible).toBe(false);
+  });
+
+  it('a page that is not http or https is not loaded', () => {
+    openPage({ url: 'javascript:alert(1)' });
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(screen.getByText('页面地址无效')).toBeTruthy();
+  });
+
+  it('closes with 1 on first_page from its own page; a foreign page or another window has no effect', async () => {
+    const closed = openPage();
+    await fromFrame({ first_page: 1 }, 'https://evil.example');
+    const other = new MessageEvent('message', { source: window, origin: ORIGIN, data: '{"first_page":1}' });
+    act(() => void window.dispatchEvent(other));
+    expect(depth()).toBe(2);
+    await fromFrame({ first_page: 1 });
+    expect(await closed).toBe(1);
+    expect(depth()).toBe(1);
+  });
+
+  it('closes 300 ms after a family switch, only its own route: a page over it stays, and it closes when shown again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const closed = openPage();
+    await act(async () => {
+      window.dispatchEvent(new MessageEvent('message', { source: frameWindow() as unknown as Window, origin: ORIGIN, data: '{"familyId":"f-2","familyName":"朋友家庭"}' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    act(() => void NavKey.push(pageRoute(() => <p>上层</p>)));
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(depth()).toBe(3);
+    expect(screen.getByText('上层')).toBeTruthy();
+    act(() => void NavKey.pop());
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(depth()).toBe(1);
+    expect(await closed).toBe('朋友家庭');
+  });
+
+  it('pushes the geofence list over itself for "/back/fence", with its device', async () => {
+    openPage();
+    await fromFrame({ navigate: '/back/fence' });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(depth()).toBe(3);
+    expect(await screen.findByText('电子围栏')).toBeTruthy();
+    expect(document.querySelector('[data-simei="S-1"]')).not.toBeNull();
+  });
+
+  it('answers a payment to the page’s own origin, as data', async () => {
+    const wx = new FakeWeChatServices();
+    weChatServices.set(wx);
+    openPage();
+    const target = frameWindow();
+    await fromFrame({ getWxCode: true });
+    act(() => wx.emit({ type: 'auth', errCode: 0, code: 'C1' }));
+    expect(target.postMessage).toHaveBeenCalledWith({ fn: 'getWxCodeResult', args: ['{"codeValue":"C1"}'] }, ORIGIN);
+  });
+
+  it('back steps through the addresses it loaded, telling the page first; then closes', async () => {
+    const closed = openPage();
+    await fromFrame({ navigate: '/h5/home?ver=2' });
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${ORIGIN}/h5/home?ver=2`);
+    const second = frameWindow();
+    // The system back key runs the page's back step too.
+    await act(async () => void (await NavKey.maybePop()));
+    expect(second.postMessage).toHaveBeenCalledWith({ fn: 'isGoBack', args: [true] }, ORIGIN);
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(PAGE);
+    expect(depth()).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(await closed).toBeUndefined();
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a return page closes it unloaded', '/mobile/back/index', 1],
+    ['the payment-success page closes it with "success"', '/mobile/sim/pay/success', 1],
+    ['an Alipay address goes to the launcher and the page stays', 'alipays://platformapi/startapp', 2],
+  ])('%s', async (_name, address, left) => {
+    openPage();
+    await fromFrame({ navigate: address });
+    expect(depth()).toBe(left);
+  });
+
+  it('blocks screenshots while a blocking page is open and allows them when it closes', () => {
+    openPage({ allowScreenshot: false });
+    expect(document.querySelector('.web-view-page')?.getAttribute('data-screenshots')).toBe('blocked');
+    expect(screenshots.allowed).toBe(false);
+    vi.useFakeTimers();
+    act(() => void NavKey.pop());
+    // The page is disposed once its exit animation has run.
+    act(() => vi.advanceTimersByTime(400));
+    expect(screenshots.allowed).toBe(true);
+  });
+});
