@@ -1,53 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-
-const ACCOUNT_HINT = '请输入用户名/设备号/手机号';
-const PASSWORD_HINT = '请输入密码';
-
-/** First launch up to the account panel: the privacy dialog accepted, then the switch link from the WeChat panel. */
-async function openAccountPanel(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '隐私服务协议' }).getByRole('button', { name: '同意' }).click();
-  await expect(page.getByRole('dialog', { name: '隐私服务协议' })).toHaveCount(0);
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await expect(page.getByPlaceholder(PASSWORD_HINT)).toBeVisible();
-}
-
-async function tickAgreement(page: Page): Promise<void> {
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'true');
-}
-
-async function typeLogin(page: Page, account: string, password: string): Promise<void> {
-  await page.getByPlaceholder(ACCOUNT_HINT).fill(account);
-  await page.getByPlaceholder(PASSWORD_HINT).fill(password);
-}
-
-/**
- * Shows a panel that no flow of this page reaches yet, by calling the page's own view model
- * from the React tree (for the screenshots only).
- */
-async function showPanel(page: Page, panel: string): Promise<void> {
-  await page.evaluate((type) => {
-    const root = document.querySelector('[data-testid="login-page"]');
-    if (root === null) throw new Error('no login page');
-    const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'));
-    type Hook = { memoizedState: unknown; next: Hook | null };
-    type Fiber = { memoizedState: unknown; return: Fiber | null };
-    let fiber = key === undefined ? null : ((root as unknown as Record<string, Fiber>)[key] ?? null);
-    while (fiber !== null) {
-      for (let hook = fiber.memoizedState as Hook | null; hook !== null && typeof hook === 'object' && 'next' in hook; hook = hook.next) {
-        const vm = (hook.memoizedState as { vm?: { switchCentreWidget?: (t: string) => void } } | null)?.vm;
-        if (typeof vm?.switchCentreWidget === 'function') {
-          vm.switchCentreWidget(type);
-          return;
-        }
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('login view model not found');
-  }, panel);
-}
+import { accountLogin, loginThroughUi, openAccountPanel, showLoginPanel, simRequests, tickAgreement } from './session.ts';
 
 test('first launch: the white start page, then the login page with the privacy dialog; "同意" closes it', async ({ page }) => {
   await page.addInitScript(() => {
@@ -93,8 +45,7 @@ test('the account panel; an unticked agreement opens the agreement dialog, closi
   await page.waitForTimeout(300);
   await snap(page, 'login-panel-account');
 
-  await typeLogin(page, 'demo', '123456');
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await accountLogin(page, 'demo', '123456');
   const gate = page.getByRole('dialog', { name: '请同意并阅读以下条款' });
   await expect(gate).toBeVisible();
   await page.waitForTimeout(300);
@@ -139,10 +90,7 @@ test('empty fields: "账号密码不能为空"', async ({ page }) => {
 });
 
 test('an account with two modes: the sheet offers "账号登录" and "设备号登录"; a choice logs in', async ({ page, request }) => {
-  await openAccountPanel(page);
-  await tickAgreement(page);
-  await typeLogin(page, ' Multi ', '123456');
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await loginThroughUi(page, ' Multi ', '123456');
 
   await expect(page.getByRole('button', { name: '设备号登录' })).toBeVisible();
   await expect(page.getByRole('button', { name: '账号登录' })).toBeVisible();
@@ -153,8 +101,7 @@ test('an account with two modes: the sheet offers "账号登录" and "设备号�
   await page.getByRole('button', { name: '设备号登录' }).click();
   await expect(page.getByTestId('login-page')).toHaveCount(0, { timeout: 10_000 });
 
-  const log = (await (await request.get('/__test/requests')).json()) as { func: string; params: Record<string, unknown> }[];
-  const logins = log.filter((r) => r.func === 'Login').map((r) => r.params);
+  const logins = (await simRequests(request)).filter((r) => r.func === 'Login').map((r) => r.params);
   expect(logins.map((p) => [p.account, p.flag])).toEqual([
     ['multi', undefined],
     ['multi', 'e_device_login'],
@@ -162,10 +109,7 @@ test('an account with two modes: the sheet offers "账号登录" and "设备号�
 });
 
 test('an unknown account: "该账号不存在，是否去注册？"', async ({ page }) => {
-  await openAccountPanel(page);
-  await tickAgreement(page);
-  await typeLogin(page, 'nobody', '123456');
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await loginThroughUi(page, 'nobody', '123456');
   const dialog = page.getByRole('dialog', { name: '提示' });
   await expect(dialog.getByText('该账号不存在，是否去注册？')).toBeVisible();
   await page.waitForTimeout(300);
@@ -175,10 +119,7 @@ test('an unknown account: "该账号不存在，是否去注册？"', async ({ p
 });
 
 test('an account with its initial password: the prompt, then the change-password panel', async ({ page }) => {
-  await openAccountPanel(page);
-  await tickAgreement(page);
-  await typeLogin(page, 'check', '123456');
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await loginThroughUi(page, 'check', '123456');
   const prompt = page.getByRole('dialog', { name: '修改密码' });
   await expect(prompt.getByText('你还没有修改初始登录密码，请修改')).toBeVisible();
   await prompt.getByRole('button', { name: '修改', exact: true }).click();
@@ -196,12 +137,12 @@ test('the form panels: forgot password, register, bind phone', async ({ page }) 
   await page.waitForTimeout(300);
   await snap(page, 'login-panel-forgot');
 
-  await showPanel(page, 'registerWidget');
+  await showLoginPanel(page, 'registerWidget');
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号码注册')).toBeVisible();
   await snap(page, 'login-panel-register');
 
-  await showPanel(page, 'bindPhoneNumWidget');
+  await showLoginPanel(page, 'bindPhoneNumWidget');
   await expect(page.getByRole('heading', { name: '初次使用需绑定手机号' })).toBeVisible();
   await snap(page, 'login-panel-bind');
   await page.getByRole('button', { name: '返回登录页>' }).click();

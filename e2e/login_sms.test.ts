@@ -1,43 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { sharedSettings } from '../simulator/config.ts';
+import { outsideSettings, SIM_PHONE } from '../simulator/oauth.ts';
 import { test, expect, snap } from './fixtures.ts';
-import { tabBar } from './session.ts';
+import { ACCOUNT_HINT, PASSWORD_HINT, loginThroughUi, openAccountPanel, showLoginPanel, tabBar } from './session.ts';
 
 const NEW_PHONE = '13912345678';
 
-/** First launch up to the account panel: the privacy dialog accepted, then the switch link from the WeChat panel. */
-async function openAccountPanel(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '隐私服务协议' }).getByRole('button', { name: '同意' }).click();
-  await expect(page.getByRole('dialog', { name: '隐私服务协议' })).toHaveCount(0);
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
-}
-
-/**
- * Opens the register panel by calling the page's own view model from the React tree: the
- * page reaches it only through the carrier one-tap page, which a browser has not got.
- */
+/** Opens the register panel: the page reaches it only through the carrier one-tap page, which a browser has not got. */
 async function showRegisterPanel(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const root = document.querySelector('[data-testid="login-page"]');
-    if (root === null) throw new Error('no login page');
-    const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'));
-    type Hook = { memoizedState: unknown; next: Hook | null };
-    type Fiber = { memoizedState: unknown; return: Fiber | null };
-    let fiber = key === undefined ? null : ((root as unknown as Record<string, Fiber>)[key] ?? null);
-    while (fiber !== null) {
-      for (let hook = fiber.memoizedState as Hook | null; hook !== null && typeof hook === 'object' && 'next' in hook; hook = hook.next) {
-        const vm = (hook.memoizedState as { vm?: { switchCentreWidget?: (t: string) => void } } | null)?.vm;
-        if (typeof vm?.switchCentreWidget === 'function') {
-          vm.switchCentreWidget('registerWidget');
-          return;
-        }
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('login view model not found');
-  });
+  await showLoginPanel(page, 'registerWidget');
   await expect(page.getByRole('heading', { name: '注册', exact: true })).toBeVisible();
 }
 
@@ -89,26 +60,29 @@ test('register with an SMS code, then log in with the new account', async ({ pag
   await done.getByRole('button', { name: '去登录' }).click();
   await expect(done).toHaveCount(0);
 
-  await expect(page.getByPlaceholder('请输入用户名/设备号/手机号')).toHaveValue(NEW_PHONE);
-  await page.getByPlaceholder('请输入密码').fill('Fresh 42');
+  await expect(page.getByPlaceholder(ACCOUNT_HINT)).toHaveValue(NEW_PHONE);
+  await page.getByPlaceholder(PASSWORD_HINT).fill('Fresh 42');
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(tabBar(page)).toBeVisible();
 });
 
 test('recover a password with an SMS code, then log in with it', async ({ page, request }) => {
-  // An account that has its phone bound, made the way a one-tap registration makes it.
+  // An account that has its phone bound, made the way a one-tap registration makes it: with
+  // the carrier stand-in's token for the number of this phone.
+  const carrier = await request.post('/carrier/one-tap/token', { data: { key: outsideSettings().oneTapKey } });
+  const { token } = (await carrier.json()) as { token: string };
   const made = await request.post('/mapi', {
-    data: { module: 'user', func: 'Register', params: { auto_token: `one-tap:${NEW_PHONE}`, key: sharedSettings().registerKey, type: 112, info: { pwd: 'old pass' } } },
+    data: { module: 'user', func: 'Register', params: { auto_token: token, key: sharedSettings().registerKey, type: 112, info: { pwd: 'old pass' } } },
   });
-  expect(await made.json()).toEqual({ errcode: 0, phone: NEW_PHONE });
+  expect(await made.json()).toEqual({ errcode: 0, phone: SIM_PHONE });
 
   await openAccountPanel(page);
   await page.getByText('忘记密码?').click();
   await expect(page.getByRole('heading', { name: '忘记密码' })).toBeVisible();
-  await page.getByPlaceholder('请输入手机号码').fill(NEW_PHONE);
+  await page.getByPlaceholder('请输入手机号码').fill(SIM_PHONE);
   await codeButton(page).click();
   await expect(page.getByText('获取验证码成功')).toBeVisible();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, NEW_PHONE));
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, SIM_PHONE));
   await page.getByPlaceholder('请设置您的密码').fill('brand new 7');
   await page.getByPlaceholder('请再次确认您的密码').fill('brand new 7');
   await page.waitForTimeout(300);
@@ -121,8 +95,8 @@ test('recover a password with an SMS code, then log in with it', async ({ page, 
   await snap(page, 'recover-success-dialog');
   await done.getByRole('button', { name: '去登录' }).click();
 
-  await expect(page.getByPlaceholder('请输入用户名/设备号/手机号')).toHaveValue(NEW_PHONE);
-  await page.getByPlaceholder('请输入密码').fill('brand new 7');
+  await expect(page.getByPlaceholder(ACCOUNT_HINT)).toHaveValue(SIM_PHONE);
+  await page.getByPlaceholder(PASSWORD_HINT).fill('brand new 7');
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(tabBar(page)).toBeVisible();
@@ -145,11 +119,7 @@ test('a phone bound to an account and a device asks how to reset; the choice sen
 });
 
 test('an account with its initial password sets a new one and logs in with it', async ({ page }) => {
-  await openAccountPanel(page);
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByPlaceholder('请输入用户名/设备号/手机号').fill('check');
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await loginThroughUi(page, 'check', '123456');
   await page.getByRole('dialog', { name: '修改密码' }).getByRole('button', { name: '修改', exact: true }).click();
   await expect(page.getByRole('heading', { name: '修改初始密码' })).toBeVisible();
 
@@ -162,7 +132,7 @@ test('an account with its initial password sets a new one and logs in with it', 
   await expect(page.getByText('修改成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
 
-  await page.getByPlaceholder('请输入密码').fill('mine 2');
+  await page.getByPlaceholder(PASSWORD_HINT).fill('mine 2');
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(tabBar(page)).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-import { loginThroughUi, tabBar } from './session.ts';
+import { PASSWORD_HINT, accountLogin, loginThroughUi, tabBar, typeLogin } from './session.ts';
 
 const GRID = ['消息中心', '消息推送', '添加设备', '解绑设备', '增值服务', '在线客服', '主题设置'];
 const LIST = ['修改密码', '更换手机号', '账号安全', '帮助中心', '用户管理', '版本更新'];
@@ -169,11 +169,9 @@ test('a password change checks the fields in order, then ends the session; the n
   await expectLoginPageOnly(page);
 
   // The old password no longer opens the account; the new one does.
-  await page.getByPlaceholder('请输入用户名/设备号/手机号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await accountLogin(page, 'demo', '123456');
   await expect(page.getByText('账号或密码错误')).toBeVisible();
-  await page.getByPlaceholder('请输入密码').fill('abc123');
+  await page.getByPlaceholder(PASSWORD_HINT).fill('abc123');
   // The login button's tap guard lets one tap through every half second.
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: '立即登录' }).click();
@@ -205,8 +203,7 @@ test('a phone change with an SMS code moves the account to the new number', asyn
 
 /** From the login page the flows end on: log in again as demo and show the mine tab. */
 async function loginAgain(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入用户名/设备号/手机号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('123456');
+  await typeLogin(page, 'demo', '123456');
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(tabBar(page)).toBeVisible();
@@ -244,7 +241,7 @@ test('logout, phone unbinding and account cancellation each leave the login page
   await expectLoginPageOnly(page);
 
   // The cancelled account is gone.
-  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.getByPlaceholder(PASSWORD_HINT).fill('123456');
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.getByText('账号不存在')).toBeVisible();
 });

@@ -1,29 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SIM_PHONE } from '../simulator/oauth.ts';
 import { test, expect, snap } from './fixtures.ts';
-
-const ACCOUNT_HINT = '请输入用户名/设备号/手机号';
-const PASSWORD_HINT = '请输入密码';
-
-/** First launch: the privacy dialog accepted; the page opens on the WeChat panel. */
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto('/');
-  const privacy = page.getByRole('dialog', { name: '隐私服务协议' });
-  await privacy.getByRole('button', { name: '同意' }).click();
-  await expect(privacy).toHaveCount(0);
-}
-
-async function tickAgreement(page: Page): Promise<void> {
-  const box = page.getByTestId('login-page').getByRole('checkbox', { name: '同意协议' });
-  await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
-}
-
-async function accountLogin(page: Page, account: string, password: string): Promise<void> {
-  await page.getByPlaceholder(ACCOUNT_HINT).fill(account);
-  await page.getByPlaceholder(PASSWORD_HINT).fill(password);
-  await page.getByRole('button', { name: '立即登录' }).click();
-}
+import { ACCOUNT_HINT, PASSWORD_HINT, accountLogin, firstLaunch, loginThroughUi, openAccountPanel, simRequests, tabBar, tickAgreement } from './session.ts';
 
 /** The WeChat app stand-in's sheet: lets `user` allow the authorisation. */
 async function allowWeChat(page: Page, user: string, name: string): Promise<void> {
@@ -51,18 +29,15 @@ async function oneTapPage(page: Page, title: string, button: string, name: strin
 }
 
 async function calls(request: APIRequestContext, of: readonly string[]): Promise<string[]> {
-  const log = (await (await request.get('/__test/requests')).json()) as { func: string }[];
-  return log.map((r) => r.func).filter((f) => of.includes(f));
+  return (await simRequests(request)).map((r) => r.func).filter((f) => of.includes(f));
 }
-
-const shell = (page: Page) => page.locator('.index-page__bar');
 
 test('WeChat login of a bound WeChat user: the WeChat stand-in, then the shell', async ({ page, request }) => {
   await firstLaunch(page);
   await tickAgreement(page);
   await page.getByRole('button', { name: '微信一键登录' }).click();
   await allowWeChat(page, 'wx_demo', 'wechat-auth-sheet');
-  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await snap(page, 'wechat-bound-shell');
   expect(await calls(request, ['IsBindWX', 'Login'])).toEqual(['IsBindWX']);
@@ -78,25 +53,21 @@ test('WeChat login of an unbound WeChat user: one-tap binding registers the phon
   await oneTapPage(page, '一键绑定', '本机号码一键绑定', 'one-tap-bind-page');
   // The new account logs in; WeChat is asked once more, this time to bind.
   await allowWeChat(page, 'wx_newbie', 'wechat-auth-sheet-bind');
-  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   expect((await calls(request, ['IsBindWX', 'Register', 'Login', 'WXBindUser', 'GetUidInfo'])).slice(0, 5)).toEqual(['IsBindWX', 'Register', 'Login', 'WXBindUser', 'GetUidInfo']);
 
   // The WeChat user now logs straight into the new account.
   await page.evaluate(() => localStorage.clear());
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '隐私服务协议' }).getByRole('button', { name: '同意' }).click();
+  await firstLaunch(page);
   await tickAgreement(page);
   await page.getByRole('button', { name: '微信一键登录' }).click();
   await allowWeChat(page, 'wx_newbie', 'wechat-auth-sheet-again');
-  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   expect((await calls(request, ['IsBindWX', 'Register'])).slice(-1)).toEqual(['IsBindWX']);
 });
 
 test('one-tap registration from "该账号不存在": the password panel, then the login panel with the number', async ({ page }) => {
-  await firstLaunch(page);
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await tickAgreement(page);
-  await accountLogin(page, 'nobody', '123456');
+  await loginThroughUi(page, 'nobody', '123456');
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '去注册' }).click();
   await oneTapPage(page, '一键注册', '本机号码一键注册', 'one-tap-register-page');
 
@@ -114,27 +85,24 @@ test('one-tap registration from "该账号不存在": the password panel, then t
 
   await page.getByPlaceholder(PASSWORD_HINT).fill('Abc123');
   await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('one-tap binding of an account without a phone', async ({ page, request }) => {
-  await firstLaunch(page);
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await tickAgreement(page);
-  await accountLogin(page, 'nophone', '123456');
+  await loginThroughUi(page, 'nophone', '123456');
   const prompt = page.getByRole('dialog', { name: '绑定手机号' });
   await prompt.getByRole('button', { name: '立即绑定' }).click();
   await oneTapPage(page, '一键绑定', '本机号码一键绑定', 'one-tap-bind-account');
   await expect(page.getByText('绑定成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
   await snap(page, 'one-tap-bound');
-  const setAccount = ((await (await request.get('/__test/requests')).json()) as { func: string; params: Record<string, unknown> }[]).filter((r) => r.func === 'SetAccount');
+  const setAccount = (await simRequests(request)).filter((r) => r.func === 'SetAccount');
   expect(setAccount.map((r) => Object.keys(r.params))).toEqual([['auto_token', 'key']]);
 
   // Logged in again, the account no longer lacks a phone: the shell opens.
   await page.getByPlaceholder(PASSWORD_HINT).fill('123456');
   await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('the server address: double tap on the app name; a refused and an accepted address, the restart notice, then the new address', async ({ page, baseURL }) => {
@@ -216,8 +184,7 @@ test('the scan page reads a code from a still picture of the camera and fills th
       }
     };
   });
-  await firstLaunch(page);
-  await page.getByRole('button', { name: '账号密码登录' }).click();
+  await openAccountPanel(page);
   await page.getByPlaceholder(ACCOUNT_HINT).fill('old text');
   await page.getByRole('button', { name: '扫码登录' }).click();
   const scan = page.getByTestId('scan-page');

@@ -1,5 +1,5 @@
 import { test, expect, snap } from './fixtures.ts';
-import { loginThroughUi, tabBar } from './session.ts';
+import { PASSWORD_HINT, loginThroughUi, simRequests, tabBar } from './session.ts';
 
 test('logging in with the demo account shows "登录中..." and lands in the shell on "位置"', async ({ page }) => {
   await page.route('**/mapi*', async (route) => {
@@ -29,19 +29,18 @@ test('a relaunch with a stored login goes straight to the shell', async ({ page 
   await expect(tabBar(page)).toBeVisible();
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
-  await expect(page.getByPlaceholder('请输入密码')).toHaveCount(0);
+  await expect(page.getByPlaceholder(PASSWORD_HINT)).toHaveCount(0);
 });
 
 test('a session ended by the server returns to the login page as the only page', async ({ page, request }) => {
   await loginThroughUi(page);
   await expect(tabBar(page)).toBeVisible();
-  const requests = (await (await request.get('/__test/requests')).json()) as { func: string; sid: string | null }[];
-  const sid = requests.find((r) => r.sid)?.sid;
+  const sid = (await simRequests(request)).find((r) => r.sid)?.sid;
   expect(sid).toBeTruthy();
   await request.post('/__test/end-session', { data: { sid } });
   // The next request of the shell (the update check does not carry the session; a reload's device-version fetch does).
   await page.reload();
-  await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
+  await expect(page.getByPlaceholder(PASSWORD_HINT)).toBeVisible();
   await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
   await expect(page.locator('.index-page')).toHaveCount(0);

@@ -12,10 +12,18 @@ async function openBridge(page: Page, button = '网页桥'): Promise<FrameLocato
   return frame;
 }
 
-/** Taps a control of the page in the frame and waits for the answer it should get. */
-async function tapAndExpectAnswer(frame: FrameLocator, label: string, answer: string | RegExp): Promise<void> {
+/** Taps a control of the page in the frame and waits for the answer it should get (after `meanwhile`, when given). */
+async function tapAndExpectAnswer(frame: FrameLocator, label: string, answer: string | RegExp, meanwhile?: () => Promise<void>): Promise<void> {
   await frame.getByRole('button', { name: label, exact: true }).click();
+  await meanwhile?.();
   await expect(frame.locator('#answers li').filter({ hasText: answer })).toHaveCount(1);
+}
+
+/** Presses a button of the WeChat app stand-in's sheet, as the user in WeChat would. */
+async function inWeChat(page: Page, sheet: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: sheet });
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 const result = (page: Page) => page.getByTestId('web-result');
@@ -26,8 +34,8 @@ test.describe('in-app web page and its bridge', () => {
     const frame = await openBridge(page);
     await tapAndExpectAnswer(frame, '支付宝支付', 'PayResult {"resultStatus":"9000"}');
     await tapAndExpectAnswer(frame, '微信支付', 'PayResult {"resultStatus":0}');
-    await tapAndExpectAnswer(frame, '小程序支付', /^miniPayResult \{"resultValue":/);
-    await tapAndExpectAnswer(frame, '微信授权', 'getWxCodeResult 已收到授权码');
+    await tapAndExpectAnswer(frame, '小程序支付', /^miniPayResult \{"resultValue":/, () => inWeChat(page, '小程序（模拟）', '返回App'));
+    await tapAndExpectAnswer(frame, '微信授权', 'getWxCodeResult 已收到授权码', () => inWeChat(page, '微信授权（模拟）', '允许'));
     // The browser has no microphone here: the page is told so, once, with its own callback id.
     await tapAndExpectAnswer(frame, '开始录音', /^recordCallback \{"action":"record(Error|Status)","callbackId":"rec-1"/);
     await frame.getByRole('button', { name: '无编号录音' }).click();

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiRegistry, dispatch, ok, sessionFunc } from './api.ts';
 import { createLogger } from './log.ts';
 import { userModule } from './modules/user.ts';
-import { loginParams, startTestServer, type TestServer } from './test_helpers.ts';
+import { loginParams, ownTestServer } from './test_helpers.ts';
 import { World } from './world.ts';
 
 const CLIENT_CODES = [268697629, 268697631, 269877293, 269877357, 269877262, 269877295, 269877302, 269877339, 269877251];
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.sim.close());
-beforeEach(async () => {
-  await t.control('POST', 'reset');
-});
+const t = ownTestServer();
 
 describe('envelope', () => {
   it.each([

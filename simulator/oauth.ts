@@ -7,8 +7,9 @@
  *   `GET /sns/oauth2/access_token?appid=&secret=&code=&grant_type=authorization_code` is the
  *   WeChat service's code-for-token exchange, answered in WeChat's own shape.
  * - The carrier of the one-tap login: `POST /carrier/one-tap/number {key}` gives the masked
- *   number of "this phone's" SIM, `POST /carrier/one-tap/token {key}` a token for it (in the
- *   form that `user` `Register` and `SetAccount` turn back into the number).
+ *   number of "this phone's" SIM, `POST /carrier/one-tap/token {key}` a random token for it,
+ *   which `user` `Register` and `SetAccount` turn back into the number: once, within
+ *   `ONE_TAP_TOKEN_VALID_S` of the world clock.
  *
  * They answer only requests from this machine (loopback). The app id, app secret and one-tap
  * key are the build's settings, read the way the client build reads them.
@@ -19,7 +20,6 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { isPlainObject, parseJson, readBody, sendJson } from './http.ts';
-import { ONE_TAP_TOKEN_PREFIX } from './modules/user_sms.ts';
 import type { Account, World } from './world.ts';
 
 export interface OutsideSettings {
@@ -52,6 +52,11 @@ interface CodeGrant {
   issuedAt: number;
 }
 
+interface OneTapGrant {
+  phone: string;
+  issuedAt: number;
+}
+
 /** The WeChat and carrier side of one seeded world. */
 export interface OutsideState {
   /** WeChat users by openid and by unionid. */
@@ -59,12 +64,17 @@ export interface OutsideState {
   /** Account bound to a WeChat identity, by unionid or openid (whichever the client bound). */
   bindings: Map<string, string>;
   codes: Map<string, CodeGrant>;
+  /** One-tap tokens the carrier gave, with the number each stands for. */
+  oneTapTokens: Map<string, OneTapGrant>;
   /** The number of the SIM in "this phone". */
   simPhone: string;
 }
 
 /** An authorisation code is good for this long (seconds, world clock). */
 export const GRANT_VALID_S = 300;
+
+/** A one-tap token is good for this long (seconds, world clock). */
+export const ONE_TAP_TOKEN_VALID_S = 180;
 
 /** The number of the stand-in phone's SIM; not bound to any seeded account. */
 export const SIM_PHONE = '13911110001';
@@ -89,7 +99,7 @@ const states = new WeakMap<Map<string, Account>, OutsideState>();
 export function outsideState(world: World): OutsideState {
   let s = states.get(world.accounts);
   if (!s) {
-    s = { identities: new Map(), bindings: new Map(), codes: new Map(), simPhone: SIM_PHONE };
+    s = { identities: new Map(), bindings: new Map(), codes: new Map(), oneTapTokens: new Map(), simPhone: SIM_PHONE };
     const demo = rememberIdentity(s, identityOf(BOUND_WX_USER));
     s.bindings.set(demo.unionid, 'demo');
     states.set(world.accounts, s);
@@ -103,8 +113,8 @@ function rememberIdentity(s: OutsideState, identity: WxIdentity): WxIdentity {
   return identity;
 }
 
-function fresh(issuedAt: number, world: World): boolean {
-  return world.now() - issuedAt <= GRANT_VALID_S;
+function fresh(issuedAt: number, world: World, validS = GRANT_VALID_S): boolean {
+  return world.now() - issuedAt <= validS;
 }
 
 /** Uses up an authorisation code; undefined for an unknown, used or expired one. */
@@ -114,6 +124,24 @@ export function redeemCode(world: World, code: string): WxIdentity | undefined {
   if (!grant) return undefined;
   s.codes.delete(code);
   return fresh(grant.issuedAt, world) ? grant.identity : undefined;
+}
+
+/** A new one-tap token for `phone`; tokens past their time are dropped meanwhile. */
+function issueOneTapToken(world: World, phone: string): string {
+  const tokens = outsideState(world).oneTapTokens;
+  for (const [t, grant] of tokens) if (!fresh(grant.issuedAt, world, ONE_TAP_TOKEN_VALID_S)) tokens.delete(t);
+  const token = randomBytes(16).toString('hex');
+  tokens.set(token, { phone, issuedAt: world.now() });
+  return token;
+}
+
+/** Uses up a one-tap token; the number it stands for, or undefined for an unknown, used or expired one. */
+export function redeemOneTapToken(world: World, token: string): string | undefined {
+  const tokens = outsideState(world).oneTapTokens;
+  const grant = tokens.get(token);
+  if (!grant) return undefined;
+  tokens.delete(token);
+  return fresh(grant.issuedAt, world, ONE_TAP_TOKEN_VALID_S) ? grant.phone : undefined;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -184,7 +212,7 @@ export async function handleOutsideService(req: IncomingMessage, res: ServerResp
       if (settings.oneTapKey === '' || key !== settings.oneTapKey) return sendJson(res, 403, { error: 'unknown app key' });
       const phone = outsideState(world).simPhone;
       if (url.pathname.endsWith('/number')) return sendJson(res, 200, { mask: `${phone.slice(0, 3)}****${phone.slice(7)}` });
-      return sendJson(res, 200, { token: `${ONE_TAP_TOKEN_PREFIX}${phone}` });
+      return sendJson(res, 200, { token: issueOneTapToken(world, phone) });
     }
     default:
       req.resume();

@@ -1,18 +1,10 @@
-import { createCipheriv, createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentSKey, encryptAes } from '../../src/util/sms_token.ts';
+import { createCipheriv } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
 import { sharedSettings } from '../config.ts';
-import { loginParams, startTestServer, type TestServer } from '../test_helpers.ts';
+import { loginParams, md5, ownTestServer, smsParams } from '../test_helpers.ts';
 import { EXPIRED_REFUSAL } from './device.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.sim.close());
-beforeEach(async () => {
-  await t.control('POST', 'reset');
-});
+const t = ownTestServer();
 
 const s = sharedSettings();
 const DEMO_FAMILY = 'a1f0c3d2e5b40001';
@@ -26,20 +18,10 @@ function token(plain: string, key = s.smsAesKey): string {
 
 const now = (): number => Math.floor(Date.now() / 1000);
 
-function smsParams(phone: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { zone: '86', key: s.smsRequestKey, phone, code: s.smsRequestCode, s_key: encryptAes(currentSKey(phone)), type: Number(s.smsRequestType), ...extra };
-}
-
-async function sentCode(phone: string): Promise<string> {
-  const { status, json } = await t.control('GET', `sms?phone=${phone}`);
-  expect(status).toBe(200);
-  return (json as { code: string }).code;
-}
-
 describe('user SendModeCode', () => {
   it('accepts the client token, "sends" a six-digit code, and refuses another within the minute', async () => {
     expect(await t.call('user', 'SendModeCode', smsParams(NEW_PHONE))).toEqual({ errcode: 0 });
-    expect(await sentCode(NEW_PHONE)).toMatch(/^\d{6}$/);
+    expect(await t.smsCode(NEW_PHONE)).toMatch(/^\d{6}$/);
     expect(await t.call('user', 'SendModeCode', smsParams(NEW_PHONE))).toMatchObject({ errcode: 268697629 });
     expect((await t.control('GET', 'sms?phone=13900000000')).status).toBe(404);
   });
@@ -68,14 +50,14 @@ describe('user SetAccount', () => {
     expect(await change('0'.repeat(32))).toMatchObject({ errcode: 40010 });
     expect(await change('e10adc3949ba59abbe56e057f20f883e')).toEqual({ errcode: 0 });
     expect((await t.call('user', 'Login', loginParams('demo'))).errcode).toBe(40010);
-    const newMd5 = createHash('md5').update('n3w-pass').digest('hex');
+    const newMd5 = md5('n3w-pass');
     expect(await t.call('user', 'Login', loginParams('demo', { pwd_md5: newMd5 }))).toMatchObject({ errcode: 0, account: 'demo' });
   });
 
   it('moves the account to a new phone proven by its code, and uses the code up', async () => {
     const sid = await t.loginSid('demo');
     await t.call('user', 'SendModeCode', smsParams(NEW_PHONE));
-    const code = await sentCode(NEW_PHONE);
+    const code = await t.smsCode(NEW_PHONE);
     const change = (c: string) => t.call('user', 'SetAccount', { info: { phone: NEW_PHONE }, code: c, zone: '86', key: s.smsRequestKey }, sid);
     expect(await change(code === '000000' ? '111111' : '000000')).toMatchObject({ errcode: 269877302 });
     expect(await change(code)).toEqual({ errcode: 0 });
@@ -87,9 +69,9 @@ describe('user SetAccount', () => {
     const sid = await t.loginSid('demo');
     const taken = '13800000002';
     await t.call('user', 'SendModeCode', smsParams(taken));
-    const code = await sentCode(taken);
+    const code = await t.smsCode(taken);
     expect(await t.call('user', 'SetAccount', { info: { phone: taken }, code, zone: '86', key: s.smsRequestKey }, sid)).toMatchObject({ errcode: 269877295 });
-    expect(await sentCode(taken)).toBe(code);
+    expect(await t.smsCode(taken)).toBe(code);
   });
 
   it.each<[string, Record<string, unknown>, number]>([

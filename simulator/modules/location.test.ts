@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ownTestServer } from '../test_helpers.ts';
 
-let t: TestServer;
+const t = ownTestServer({ resetEach: false });
 let sid: string;
 
 beforeAll(async () => {
-  t = await startTestServer();
   sid = await t.loginSid('demo');
 });
-afterAll(() => t.sim.close());
 
 const maps = (params: Record<string, unknown>) => t.call('location', 'Maps', params, sid);
 const at = (latlng: string, fuzzy = false) => maps({ coordtype: 'gcj02ll', latlng, get_fuzzy_addr: fuzzy });

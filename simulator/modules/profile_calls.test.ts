@@ -5,20 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MoreConfigModelPlus, type SubFuncs } from '../../src/more/model/more_config_model_plus.ts';
 import { ApiRegistry, dispatch } from '../api.ts';
 import { createLogger } from '../log.ts';
-import { startTestServer, type TestServer } from '../test_helpers.ts';
+import { ownTestServer } from '../test_helpers.ts';
 import { World } from '../world.ts';
 import { handleH5, URL_TABLE } from './cmd.ts';
 import { apiModules } from './index.ts';
 
-let t: TestServer;
+const t = ownTestServer({ resetEach: false });
 let demoSid: string;
 let deviceSid: string;
 beforeAll(async () => {
-  t = await startTestServer();
   demoSid = await t.loginSid('demo');
   deviceSid = await t.loginSid('868120301000003');
 });
-afterAll(() => t.sim.close());
 
 /** A call on a world of the test's own, for states the control API cannot set. */
 async function callOn(world: World, module: string, func: string, params: Record<string, unknown>, sid: string | null) {

@@ -1,17 +1,9 @@
-import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentSKey, encryptAes } from '../../src/util/sms_token.ts';
+import { describe, expect, it } from 'vitest';
 import { sharedSettings } from '../config.ts';
-import { loginParams, startTestServer, type TestServer } from '../test_helpers.ts';
+import { ONE_TAP_TOKEN_VALID_S, SIM_PHONE } from '../oauth.ts';
+import { loginParams, md5, ownTestServer, smsParams } from '../test_helpers.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.sim.close());
-beforeEach(async () => {
-  await t.control('POST', 'reset');
-});
+const t = ownTestServer();
 
 const s = sharedSettings();
 const NEW_PHONE = '13912345678';
@@ -20,12 +12,9 @@ const DEMO_PHONE = '13800000001';
 const MULTI_PHONE = '13800000002';
 const PROBE = { code: '000000', pwd: '135790' };
 
-const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
-
 async function sendCode(phone: string): Promise<string> {
-  const params = { zone: '86', key: s.smsRequestKey, phone, code: s.smsRequestCode, s_key: encryptAes(currentSKey(phone)), type: Number(s.smsRequestType) };
-  expect(await t.call('user', 'SendModeCode', params)).toEqual({ errcode: 0 });
-  return ((await t.control('GET', `sms?phone=${phone}`)).json as { code: string }).code;
+  expect(await t.call('user', 'SendModeCode', smsParams(phone))).toEqual({ errcode: 0 });
+  return t.smsCode(phone);
 }
 
 const register = (phone: string, code: string, pwd: string, extra: Record<string, unknown> = {}) =>
@@ -50,6 +39,8 @@ const reset = (phone: string, code: string, pwd: string) =>
 
 const login = async (account: string, pwd: string) => (await t.call('user', 'Login', loginParams(account, { pwd_md5: md5(pwd) }))).errcode;
 
+const oneTap = (token: string) => t.call('user', 'Register', { auto_token: token, key: s.registerKey, type: 112, info: { pwd: '246810' } });
+
 describe('user Register', () => {
   it('an SMS code registers an account named by the phone, which then logs in; the code is used up and the phone taken', async () => {
     const code = await sendCode(NEW_PHONE);
@@ -72,13 +63,36 @@ describe('user Register', () => {
     expect(await register(NEW_PHONE, code, 'pw')).toEqual({ errcode: 0 });
   });
 
-  it('a one-tap token registers the number it stands for and answers it; a token the carrier never gave is refused', async () => {
-    const oneTap = (token: string) => t.call('user', 'Register', { auto_token: token, key: s.registerKey, type: 112, info: { pwd: '246810' } });
-    expect(await oneTap(`one-tap:${NEW_PHONE}`)).toEqual({ errcode: 0, phone: NEW_PHONE });
-    expect(await login(NEW_PHONE, '246810')).toBe(0);
-    expect(await oneTap(`one-tap:${DEMO_PHONE}`)).toMatchObject({ errcode: 269877295 });
-    expect((await oneTap('forged')).errcode).toBe(40008);
-    expect((await oneTap('one-tap:123')).errcode).toBe(40008);
+  it('a carrier token registers the number it stands for and answers it, once; the number is then taken', async () => {
+    const token = await t.carrierToken();
+    expect(await oneTap(token)).toEqual({ errcode: 0, phone: SIM_PHONE });
+    expect(await login(SIM_PHONE, '246810')).toBe(0);
+    expect((await oneTap(token)).errcode).toBe(40008);
+    expect(await oneTap(await t.carrierToken())).toMatchObject({ errcode: 269877295 });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a token the carrier never gave', async () => 'forged'],
+    ['a number in place of a token', async () => `one-tap:${NEW_PHONE}`],
+    [
+      'an expired token',
+      async () => {
+        const token = await t.carrierToken();
+        await t.control('POST', 'clock', { offsetSeconds: ONE_TAP_TOKEN_VALID_S + 1 });
+        return token;
+      },
+    ],
+    [
+      'a token from before a reset',
+      async () => {
+        const token = await t.carrierToken();
+        await t.control('POST', 'reset');
+        return token;
+      },
+    ],
+  ])('refuses %s and creates nothing', async (_name, tokenOf) => {
+    expect((await oneTap(await tokenOf())).errcode).toBe(40008);
+    expect([await login(SIM_PHONE, '246810'), await login(NEW_PHONE, '246810')]).toEqual([269877339, 269877339]);
   });
 });
 

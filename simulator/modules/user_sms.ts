@@ -11,24 +11,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ok, publicFunc, type Answer, type ApiModule, type Params, type PublicCall } from '../api.ts';
 import { sharedSettings } from '../config.ts';
 import { ApiError, PlatformCode } from '../errors.ts';
+import { redeemOneTapToken } from '../oauth.ts';
 import { consumeCode, isPhoneNumber, requireKey, requireSmsType, ZONE } from '../sms.ts';
 import type { Account, LoginFlag, World } from '../world.ts';
 
 /** `type` of a registration and of a password reset. */
 const ACCOUNT_CALL_TYPE = 112;
-
-/**
- * The simulated carrier's one-tap token for a phone number: this prefix followed by the
- * number. The browser stand-in of the one-tap SDK hands out such tokens.
- */
-export const ONE_TAP_TOKEN_PREFIX = 'one-tap:';
-
-/** The phone number a one-tap token stands for, or undefined for a token the carrier never gave. */
-export function phoneOfOneTapToken(token: string): string | undefined {
-  if (!token.startsWith(ONE_TAP_TOKEN_PREFIX)) return undefined;
-  const phone = token.slice(ONE_TAP_TOKEN_PREFIX.length);
-  return isPhoneNumber(phone) ? phone : undefined;
-}
 
 /** Rights of the family a new account starts with. */
 const NEW_FAMILY_AUTH = ['e_ua_add_dev', 'e_ua_del_dev', 'e_ua_edit_dev', 'e_ua_send_cmd'];
@@ -116,7 +104,8 @@ function createAccount(world: World, phone: string, password: string): Account {
  *   already bound is answered 269877295, any other 269877302 (send it a code);
  * - SMS code (`key` the registration key, `type` 112, `code`, `zone`, `info` {phone, pwd});
  * - one-tap (`auto_token`, `key` the registration key, `type` 112, `info` {pwd}); answers
- *   the number the token stands for as `phone`.
+ *   the number the token stands for as `phone`. The token is one the carrier stand-in gave
+ *   (see `oauth.ts`) and is used up by the call once the form is valid.
  */
 function register({ world, params }: PublicCall): Answer {
   const s = sharedSettings();
@@ -125,7 +114,7 @@ function register({ world, params }: PublicCall): Answer {
     requireKey(params, 'key', [s.registerKey]);
     requireAccountCallType(params);
     const pwd = requireNewPassword(params.obj('info'), 'pwd');
-    const phone = phoneOfOneTapToken(autoToken);
+    const phone = redeemOneTapToken(world, autoToken);
     if (phone === undefined) throw params.badValue('auto_token', '校验失败');
     if (accountOfPhone(world, phone)) throw phoneTaken();
     createAccount(world, phone, pwd);

@@ -1,36 +1,17 @@
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sharedSettings } from '../config.ts';
 import { BOUND_WX_USER, handleOutsideService, identityOf, outsideSettings, SIM_PHONE } from '../oauth.ts';
-import { loginParams, startTestServer, type TestServer } from '../test_helpers.ts';
+import { loginParams, md5, ownTestServer } from '../test_helpers.ts';
 import { World } from '../world.ts';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.sim.close());
-beforeEach(async () => {
-  await t.control('POST', 'reset');
-});
+const t = ownTestServer();
 
 const wx = outsideSettings();
-const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
-
-async function get(path: string): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${t.sim.url}${path}`);
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
-
-async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${t.sim.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
 
 /** What the WeChat app stand-in does when `user` allows the authorisation. */
 async function codeFor(user: string): Promise<string> {
-  const { json } = await get(`/sns/stand-in/authorize?appid=${wx.wechatAppId}&user=${user}`);
+  const { json } = await t.get(`/sns/stand-in/authorize?appid=${wx.wechatAppId}&user=${user}`);
   expect(typeof json.code).toBe('string');
   return json.code as string;
 }
@@ -43,19 +24,13 @@ function isBindParams(code: string, extra: Record<string, unknown> = {}): Record
   return { type: 112, platform: 'Android', info: 'IP:null;IMEI:test', wx_code: code, wx_appid: wx.wechatAppId, mpm: 'e_xmpush', ...extra };
 }
 
-async function tokenOfThisPhone(): Promise<string> {
-  const { status, json } = await post('/carrier/one-tap/token', { key: wx.oneTapKey });
-  expect(status).toBe(200);
-  return json.token as string;
-}
-
 describe('the WeChat OAuth stand-in', () => {
   it('exchanges a code once for the identity of the user who allowed it', async () => {
     const code = await codeFor('wx_alice');
-    const { json } = await get(`/sns/oauth2/access_token?${exchangeQuery(code)}`);
+    const { json } = await t.get(`/sns/oauth2/access_token?${exchangeQuery(code)}`);
     expect(json).toMatchObject({ openid: identityOf('wx_alice').openid, unionid: identityOf('wx_alice').unionid, scope: 'snsapi_userinfo', expires_in: 7200 });
     expect(typeof json.access_token).toBe('string');
-    expect((await get(`/sns/oauth2/access_token?${exchangeQuery(code)}`)).json).toEqual({ errcode: 40029, errmsg: 'invalid code' });
+    expect((await t.get(`/sns/oauth2/access_token?${exchangeQuery(code)}`)).json).toEqual({ errcode: 40029, errmsg: 'invalid code' });
   });
 
   it.each<[string, Record<string, string>, number]>([
@@ -65,7 +40,7 @@ describe('the WeChat OAuth stand-in', () => {
     ['a made-up code', { code: 'made-up' }, 40029],
   ])('answers %s with WeChat error %d and gives no identity', async (_name, extra, errcode) => {
     const code = await codeFor('wx_bob');
-    const { json } = await get(`/sns/oauth2/access_token?${exchangeQuery(code, extra)}`);
+    const { json } = await t.get(`/sns/oauth2/access_token?${exchangeQuery(code, extra)}`);
     expect(json.errcode).toBe(errcode);
     expect(json).not.toHaveProperty('openid');
   });
@@ -127,44 +102,56 @@ describe('user WXBindUser', () => {
 
 describe('the carrier stand-in and the one-tap forms', () => {
   it('gives the masked number and a token only to the app key', async () => {
-    expect((await post('/carrier/one-tap/number', { key: wx.oneTapKey })).json).toEqual({ mask: `${SIM_PHONE.slice(0, 3)}****${SIM_PHONE.slice(7)}` });
-    expect((await post('/carrier/one-tap/token', { key: 'other' })).status).toBe(403);
-    expect((await post('/carrier/one-tap/number', {})).status).toBe(403);
+    expect((await t.post('/carrier/one-tap/number', { key: wx.oneTapKey })).json).toEqual({ mask: `${SIM_PHONE.slice(0, 3)}****${SIM_PHONE.slice(7)}` });
+    expect((await t.post('/carrier/one-tap/token', { key: 'other' })).status).toBe(403);
+    expect((await t.post('/carrier/one-tap/number', {})).status).toBe(403);
+  });
+
+  it('hands out a new random token each time', async () => {
+    const [a, b] = [await t.carrierToken(), await t.carrierToken()];
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+    expect(a).not.toContain(SIM_PHONE);
   });
 
   it('registers the phone by token; the number then logs in and cannot be registered again', async () => {
-    const token = await tokenOfThisPhone();
-    const register = { auto_token: token, key: sharedSettings().registerKey, type: 112, info: { pwd: '246810' } };
-    expect(await t.call('user', 'Register', register)).toEqual({ errcode: 0, phone: SIM_PHONE });
+    const register = async (token: string) => t.call('user', 'Register', { auto_token: token, key: sharedSettings().registerKey, type: 112, info: { pwd: '246810' } });
+    const token = await t.carrierToken();
+    expect(await register(token)).toEqual({ errcode: 0, phone: SIM_PHONE });
     expect(await t.call('user', 'Login', loginParams(SIM_PHONE, { pwd_md5: md5('246810') }))).toMatchObject({ errcode: 0 });
-    expect((await t.call('user', 'Register', register)).errcode).toBe(269877295);
+    expect((await register(await t.carrierToken())).errcode).toBe(269877295);
+    // A token serves once.
+    expect((await register(token)).errcode).toBe(40008);
   });
 
   it('binds the token number to an account without a phone, and sets the initial password of an account lacking one', async () => {
     const sid = await t.loginSid('nophone');
-    const bind = { auto_token: await tokenOfThisPhone(), key: sharedSettings().registerKey };
-    expect(await t.call('user', 'SetAccount', bind, sid)).toEqual({ errcode: 0 });
+    const bind = async () => ({ auto_token: await t.carrierToken(), key: sharedSettings().registerKey });
+    const used = await bind();
+    expect(await t.call('user', 'SetAccount', used, sid)).toEqual({ errcode: 0 });
     expect(await t.call('user', 'Login', loginParams('nophone'))).toMatchObject({ errcode: 0, is_need_check: false });
     expect((await t.call('user', 'GetUidInfo', {}, sid)).phone).toBe(SIM_PHONE);
 
     const checkSid = await t.loginSid('check');
-    const withPwd = { ...bind, info: { pwd: '246810' }, pwd_md5: md5('246810') };
-    expect((await t.call('user', 'SetAccount', withPwd, checkSid)).errcode).toBe(269877295);
+    const withPwd = async () => ({ ...(await bind()), info: { pwd: '246810' }, pwd_md5: md5('246810') });
+    expect((await t.call('user', 'SetAccount', await withPwd(), checkSid)).errcode).toBe(269877295);
+    expect((await t.call('user', 'SetAccount', { ...used, info: { pwd: '246810' }, pwd_md5: md5('246810') }, checkSid)).errcode).toBe(40008);
 
     await t.control('POST', 'reset');
-    expect(await t.call('user', 'SetAccount', withPwd, await t.loginSid('check'))).toEqual({ errcode: 0 });
+    expect(await t.call('user', 'SetAccount', await withPwd(), await t.loginSid('check'))).toEqual({ errcode: 0 });
     expect(await t.call('user', 'Login', loginParams('check', { pwd_md5: md5('246810') }))).toMatchObject({ errcode: 0, is_need_check: false });
   });
 
   it.each<[string, string, Record<string, unknown>]>([
-    ['a token the carrier never gave', 'nophone', { auto_token: 'one-tap:12345' }],
+    ['a token the carrier never gave', 'nophone', { auto_token: 'f'.repeat(32) }],
+    ['the number in place of a token', 'nophone', { auto_token: `one-tap:${SIM_PHONE}` }],
     ['another key', 'nophone', { key: 'nope' }],
     ['a password for an account that has one', 'demo', { info: { pwd: '246810' }, pwd_md5: md5('246810') }],
     ['a password whose MD5 does not match', 'check', { info: { pwd: '246810' }, pwd_md5: md5('other') }],
   ])('refuses %s and binds nothing', async (_name, account, extra) => {
     const sid = await t.loginSid(account);
     const before = (await t.call('user', 'GetUidInfo', {}, sid)).phone;
-    const answer = await t.call('user', 'SetAccount', { auto_token: await tokenOfThisPhone(), key: sharedSettings().registerKey, ...extra }, sid);
+    const answer = await t.call('user', 'SetAccount', { auto_token: await t.carrierToken(), key: sharedSettings().registerKey, ...extra }, sid);
     expect(answer.errcode).toBe(40008);
     expect((await t.call('user', 'GetUidInfo', {}, sid)).phone).toBe(before);
   });

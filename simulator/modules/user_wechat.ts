@@ -11,9 +11,8 @@ import { createHash } from 'node:crypto';
 import { ok, publicFunc, sessionFunc, type Answer, type ApiModule, type Params, type SessionCall } from '../api.ts';
 import { sharedSettings } from '../config.ts';
 import { ApiError, PlatformCode, SimCode } from '../errors.ts';
-import { outsideSettings, outsideState, redeemCode } from '../oauth.ts';
+import { outsideSettings, outsideState, redeemCode, redeemOneTapToken } from '../oauth.ts';
 import type { Account, Family, World } from '../world.ts';
-import { phoneOfOneTapToken } from './user_sms.ts';
 
 /** The platform's answer to a WeChat identity that no account is bound to. */
 export const WX_NOT_BOUND = 269877262;
@@ -68,9 +67,9 @@ function holderOf(world: World, phone: string): Account | 'device' | undefined {
   return world.deviceByNumber(phone) ? 'device' : undefined;
 }
 
-/** The number a one-tap token stands for; refuses a token the carrier never gave. */
-function tokenPhone(params: Params): string {
-  const phone = phoneOfOneTapToken(params.str('auto_token'));
+/** The number a one-tap token stands for, using the token up; refuses one the carrier never gave, a used or an expired one. */
+function tokenPhone(world: World, params: Params): string {
+  const phone = redeemOneTapToken(world, params.str('auto_token'));
   if (phone === undefined) throw params.badValue('auto_token', '校验失败');
   return phone;
 }
@@ -98,7 +97,7 @@ function bindByToken({ world, session, params }: SessionCall): Answer {
     if (!(account.lack ?? []).includes('e_lack_pass')) throw (info as Params).badValue('pwd', '账号已设置密码');
     if (pwd === '' || params.str('pwd_md5') !== md5Hex(pwd)) throw params.badValue('pwd_md5', '与新密码不符');
   }
-  const phone = tokenPhone(params);
+  const phone = tokenPhone(world, params);
   const holder = holderOf(world, phone);
   if (holder !== undefined && holder !== account) throw phoneTaken();
 

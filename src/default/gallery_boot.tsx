@@ -3,6 +3,8 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot } from 'react-dom/client';
 import { BrowserOverlay } from '../platform/overlay/browser.tsx';
 import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { weChatSdk } from '../platform/wechat/wechat.ts';
+import { appConfig } from '../util/config.ts';
 import { setUpAntdForReact19 } from '../util/antd_react19.ts';
 import { getThemeData, themeStyle } from '../util/theme_data.ts';
 import { pageRoute } from '../util/nav_key.ts';
@@ -15,6 +17,8 @@ import '../styles/app.css';
 // The gallery of shared dialogs and controls: a page of its own, built only for tests and demos.
 setUpAntdForReact19();
 setOverlayPort(new BrowserOverlay());
+// Registered with WeChat as the app is at its start, for the web pages' WeChat calls.
+void weChatSdk.get().registerApi({ appId: appConfig().wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: appConfig().wechatUniversalLink });
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(

@@ -1,30 +1,19 @@
-import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { DeviceInfo } from '../common/device_info.ts';
 import { UserInfoModel } from '../common/model/user_info_model.ts';
 import { AmapManager } from '../map/amap/amap_manager.ts';
 import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
-import { ApiClient } from '../net/api_client.ts';
 import { deviceInfoSource } from '../platform/device_info/device_info.ts';
 import { FakeDeviceInfo } from '../platform/device_info/fake.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
 import { FakeHuaweiPush } from '../platform/huawei_push/fake.ts';
 import { setHuaweiPush } from '../platform/huawei_push/huawei_push.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeMethodChannels } from '../platform/method_channel/fake.ts';
 import { methodChannels } from '../platform/method_channel/method_channel.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
 import { getDevVersion, tryUpdateFuncs } from '../util/funcs_manager.ts';
-import { NavKey, NavigatorState, pageRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { AgreementDialogContent, type AgreementDialogContentProps } from '../widgets/agreement_dialog_content.tsx';
 import { AgreementWidget, type AgreementWidgetProps } from '../widgets/agreement_widget.tsx';
@@ -34,6 +23,7 @@ import { WebViewPage, type WebViewPageProps } from '../widgets/web_view_page.tsx
 import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { TextHolder } from './login_widgets/text_holder.ts';
+import { http, kv, loginPageRoute, loginWorld, nav, openSettings, overlay, secure, sent, simRequests, topBody, useFakeServer, useSimulator } from './login_test_world.ts';
 import { LoginPageVM, type ShakeController } from './login_page_vm.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
@@ -43,56 +33,17 @@ vi.mock('../util/funcs_manager.ts', () => ({
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
 const sim = ownSimulator();
+loginWorld({ sim });
 
-let kv: FakeKeyValueStore;
-let secure: FakeSecureStorage;
-let overlay: FakeOverlay;
-let nav: NavigatorState;
-let http: FakeHttpTransport;
 let vm: LoginPageVM;
-
-const loginPageRoute = pageRoute(() => null, { name: '/LoginPage' });
-
-/** Props of the element the top route draws, checking that it is `type`. */
-function topBody<P>(type: FunctionComponent<P>): P {
-  const el = nav.top.build() as ReactElement<P>;
-  expect(el.type).toBe(type);
-  return el.props;
-}
 
 /** Requests to the fake server: the params of each `user` `Login`. */
 function loginParams(): Record<string, unknown>[] {
-  return http.requests.map((r) => JSON.parse(r.body ?? '{}') as { func: string; params: Record<string, unknown> }).filter((b) => b.func === 'Login').map((b) => b.params);
-}
-
-async function openSettings(initial: Record<string, string | number | boolean | string[]> = {}): Promise<void> {
-  kv = new FakeKeyValueStore(initial);
-  secure = new FakeSecureStorage();
-  setKeyValueStore(kv);
-  setSecureStorage(secure);
-  SpUtil.close();
-  await SpUtil.getInstance();
-}
-
-/** Talks to the scripted fake server. */
-async function useFakeServer(): Promise<void> {
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('http://fake.test');
-}
-
-/** Talks to this file's own simulator. */
-async function useSimulator(): Promise<void> {
-  resetHttpTransport();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim.url());
-  await sim.control('reset');
+  return sent().filter((r) => r.func === 'Login').map((r) => r.params);
 }
 
 async function simLoginParams(): Promise<Record<string, unknown>[]> {
-  const log = (await sim.control('requests', undefined, 'GET')) as { func: string; params: Record<string, unknown> }[];
-  return log.filter((r) => r.func === 'Login').map((r) => r.params);
+  return (await simRequests()).filter((r) => r.func === 'Login').map((r) => r.params);
 }
 
 const SESSION_KEYS = ['IsWxLogin', 'passWord', 'isPrompt', 'family_sid_login', 'family_sid', 'familyType', 'npm', 'account', 'alias', 'flag', 'familyAuth'];
@@ -118,12 +69,7 @@ function readyVm(account = 'demo', password = '123456'): LoginPageVM {
   return vm;
 }
 
-beforeEach(async () => {
-  await openSettings();
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  nav = new NavigatorState(loginPageRoute, []);
-  NavKey.attach(nav);
+beforeEach(() => {
   setHuaweiPush(new FakeHuaweiPush());
   methodChannels.set(new FakeMethodChannels());
   DeviceInfo.uuid = 'TP1A.220624.014';
@@ -139,10 +85,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vm?.dispose();
-  NavKey.detach(nav);
-  resetHttpTransport();
-  resetAppConfig();
-  vi.restoreAllMocks();
 });
 
 describe('loginAction: the request', () => {

@@ -7,7 +7,7 @@ import type { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { UserInfoModel } from '../common/model/user_info_model.ts';
 import { AmapManager } from '../map/amap/amap_manager.ts';
 import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
-import { ApiClient, type ApiAnswer } from '../net/api_client.ts';
+import { ApiClient, toastErrorMessage, type ApiAnswer } from '../net/api_client.ts';
 import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
 import { HonorPushPlugin, OppoPushPlugin, VivoPushPlugin } from '../plugins/push_plugins.ts';
 import { startMakerPushBridge, startXiaomiPush } from '../plugins/push_start.ts';
@@ -579,8 +579,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
       callback(LoginOutcome.accountNotFound);
     } else {
       this.loginFlag = '';
-      const message = answer.error_message;
-      if (typeof message === 'string' && message !== '') toastShow(message);
+      toastErrorMessage(answer);
     }
   }
 

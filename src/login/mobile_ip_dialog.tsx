@@ -131,19 +131,26 @@ export function ModifyMobileIPWidget({ title, hint, cancelText, confirmText, onC
         <button type="button" className="mip-card__cancel" onClick={() => close()}>
           {cancelText}
         </button>
-        <button
-          type="button"
-          className="mip-card__confirm"
-          style={{ backgroundColor: themeColorCss() }}
-          onClick={() => {
-            close();
-            onConfirm();
-          }}
-        >
-          {confirmText}
-        </button>
+        <ConfirmButton className="mip-card__confirm" close={close} onConfirm={onConfirm} text={confirmText} />
       </div>
     </div>
+  );
+}
+
+/** A card's confirm button in the theme colour: closes the card, then runs `onConfirm`. */
+function ConfirmButton({ className, close, onConfirm, text }: { className: string; close: () => void; onConfirm: () => void; text: string }) {
+  return (
+    <button
+      type="button"
+      className={className}
+      style={{ backgroundColor: themeColorCss() }}
+      onClick={() => {
+        close();
+        onConfirm();
+      }}
+    >
+      {text}
+    </button>
   );
 }
 
@@ -160,17 +167,7 @@ export function ForcedReturnWidget({ onConfirm, message }: ForcedReturnWidgetPro
     <div className="mip-card" role="alertdialog" aria-label="提示">
       <h2 className="mip-card__title">提示</h2>
       <p className="mip-card__message">{message}</p>
-      <button
-        type="button"
-        className="mip-card__confirm is-single"
-        style={{ backgroundColor: themeColorCss() }}
-        onClick={() => {
-          close();
-          onConfirm();
-        }}
-      >
-        立即退出
-      </button>
+      <ConfirmButton className="mip-card__confirm is-single" close={close} onConfirm={onConfirm} text="立即退出" />
     </div>
   );
 }

@@ -1,28 +1,14 @@
-import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { UserInfoModel } from '../common/model/user_info_model.ts';
-import { ApiClient } from '../net/api_client.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOneTap } from '../platform/one_tap/fake.ts';
-import { oneTapSdk, OneTapCode } from '../platform/one_tap/one_tap.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { FakeWeChat } from '../platform/wechat/fake.ts';
-import { weChatSdk } from '../platform/wechat/wechat.ts';
-import { appConfig, resetAppConfig } from '../util/config.ts';
+import { OneTapCode } from '../platform/one_tap/one_tap.ts';
+import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
-import { NavKey, NavigatorState, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
+import { http, loginWorld, oneTap, overlay, sentCalls, topBody, useFakeServer } from './login_test_world.ts';
 import { IGNORED_CODES, oneTapPageConfig } from './one_tap_login.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
@@ -31,24 +17,9 @@ vi.mock('../util/funcs_manager.ts', () => ({
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
-let overlay: FakeOverlay;
-let nav: NavigatorState;
-let http: FakeHttpTransport;
-let oneTap: FakeOneTap;
+loginWorld({ settings: { agreePrivacy: true, IsWxLogin: false }, sdks: true });
+
 let vm: LoginPageVM;
-
-function sent(): [string, Record<string, unknown>][] {
-  return http.requests.map((r) => {
-    const body = JSON.parse(r.body ?? '{}') as { func: string; params: Record<string, unknown> };
-    return [body.func, body.params];
-  });
-}
-
-function topBody<P>(type: FunctionComponent<P>): P {
-  const el = nav.top.build() as ReactElement<P>;
-  expect(el.type).toBe(type);
-  return el.props;
-}
 
 /** A page's view model listening to the one-tap SDK, outside WeChat mode unless told. */
 async function pageVm(opts: { wx?: boolean; type?: AKeyType } = {}): Promise<LoginPageVM> {
@@ -64,32 +35,12 @@ const REGISTER = AKeyType.AKeyTypeRegister;
 const BINDING = AKeyType.AKeyTypeBinding;
 
 beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore({ agreePrivacy: true, IsWxLogin: false }));
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  nav = new NavigatorState(pageRoute(() => null, { name: '/LoginPage' }), []);
-  NavKey.attach(nav);
-  oneTap = new FakeOneTap();
-  oneTapSdk.set(oneTap);
-  weChatSdk.set(new FakeWeChat());
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('http://fake.test');
+  await useFakeServer();
 });
 
 afterEach(() => {
   vm?.dispose();
-  NavKey.detach(nav);
-  oneTapSdk.reset();
-  weChatSdk.reset();
-  resetHttpTransport();
-  resetAppConfig();
   ThemeUtils.currentThemeColor = 0xff6c6cea;
-  vi.restoreAllMocks();
 });
 
 describe('the one-tap page', () => {
@@ -175,8 +126,8 @@ describe('the SDK result codes', () => {
     await vm.initializeSDK();
     oneTap.report(OneTapCode.tokenSuccess, 'TOKEN-1');
     expect(oneTap.quitCount).toBe(1);
-    await vi.waitFor(() => expect(sent().map(([f]) => f)).toEqual(func === undefined ? [] : [func]));
-    if (func !== undefined) expect(sent()[0]![1]).toMatchObject({ auto_token: 'TOKEN-1', key: appConfig().registerKey });
+    await vi.waitFor(() => expect(sentCalls().map(([f]) => f)).toEqual(func === undefined ? [] : [func]));
+    if (func !== undefined) expect(sentCalls()[0]![1]).toMatchObject({ auto_token: 'TOKEN-1', key: appConfig().registerKey });
     expect(vm.centreWidget).toBe(panel);
     if (func === undefined) expect(vm.autoToken).toBe('TOKEN-1');
   });
@@ -204,9 +155,9 @@ describe('registerMobAction', () => {
     await vm.registerMobAction();
     expect(http.requests).toEqual([]);
     topBody(AgreementDialogContent).onAgree();
-    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    await vi.waitFor(() => expect(sentCalls()).toHaveLength(1));
 
-    const [func, params] = sent()[0]!;
+    const [func, params] = sentCalls()[0]!;
     expect(func).toBe('Register');
     expect(Object.keys(params)).toEqual(['auto_token', 'key', 'type', 'info']);
     expect(params).toEqual({ auto_token: 'TOKEN-1', key: appConfig().registerKey, type: 112, info: { pwd: 'Pw 1' } });
@@ -226,9 +177,9 @@ describe('registerMobAction', () => {
     vm.autoToken = 'TOKEN-1';
     vm.registerPasswordController.text = 'typed';
     await vm.registerMobAction();
-    await vi.waitFor(() => expect(sent()).toHaveLength(2));
-    expect(sent()[0]![1].info).toEqual({ pwd: appConfig().initialPassword });
-    expect(sent()[1]).toEqual(['Login', expect.objectContaining({ account: '13911110001', pwd_md5: Application.generateMD5(appConfig().initialPassword) })]);
+    await vi.waitFor(() => expect(sentCalls()).toHaveLength(2));
+    expect(sentCalls()[0]![1].info).toEqual({ pwd: appConfig().initialPassword });
+    expect(sentCalls()[1]).toEqual(['Login', expect.objectContaining({ account: '13911110001', pwd_md5: Application.generateMD5(appConfig().initialPassword) })]);
     expect(vm.loginPasswordController.text).toBe('');
   });
 
@@ -271,8 +222,8 @@ describe('setBindPhoneMobAction', () => {
     if (extra.info) expected.info = { pwd: initial };
     if (extra.pwd_md5) expected.pwd_md5 = Application.generateMD5(initial);
     Object.assign(expected, { auto_token: 'TOKEN-1', key: appConfig().registerKey });
-    expect(sent()).toEqual([['SetAccount', expected]]);
-    expect(Object.keys(sent()[0]![1])).toEqual(Object.keys(expected));
+    expect(sentCalls()).toEqual([['SetAccount', expected]]);
+    expect(Object.keys(sentCalls()[0]![1])).toEqual(Object.keys(expected));
     expect(http.requests[0]!.url).toContain('?sid=');
     expect(overlay.toastTexts).toEqual(['绑定成功']);
     expect([vm.autoToken, vm.centreWidget]).toEqual([undefined, LoginCentreWidgetType.loginWidget]);

@@ -4,7 +4,7 @@
  * requests that carry the SDK's token in place of an SMS code.
  */
 import { Application } from '../application.ts';
-import { ApiClient, type ApiAnswer } from '../net/api_client.ts';
+import { ApiClient, errorMessageOf, type ApiAnswer } from '../net/api_client.ts';
 import { oneTapSdk, OneTapCode, type OneTapConfig, type OneTapEvent, type OneTapSubscription } from '../platform/one_tap/one_tap.ts';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
@@ -28,11 +28,6 @@ const SDK_COLOR = '#FF6C6CEA';
 
 const USER_AGREEMENT_PATH = '/privacy/userAgreement_velbo.html';
 const PRIVACY_POLICY_PATH = '/privacy/privacyPolicy_velbo.html';
-
-function messageOf(answer: ApiAnswer): string | undefined {
-  const message = answer.error_message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
 /** The SDK page's configuration for a purpose: only the title, the button and the switch link differ. */
 export function oneTapPageConfig(type: AKeyType): OneTapConfig {
@@ -216,7 +211,7 @@ export class OneTapLogin {
       vm.cleanRegisterTextField();
       showPhoneAlertDialog(vm);
     } else if (!autoToast) {
-      const message = messageOf(answer);
+      const message = errorMessageOf(answer);
       if (message !== undefined) toastShow(message);
     }
   }

@@ -1,26 +1,16 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
-import type { FunctionComponent, ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
-import { ApiClient } from '../net/api_client.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { overrideAppConfig, resetAppConfig, type AppConfigValues } from '../util/config.ts';
+import type { FakeHttpTransport } from '../platform/http/fake.ts';
+import type { AppConfigValues } from '../util/config.ts';
 import { LoginCentreWidgetType } from '../util/enums.ts';
-import { NavKey, NavigatorState, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import { AgreementDialogContent, type AgreementDialogContentProps } from '../widgets/agreement_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { LoginDialog } from './login_dialog.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
+import { http, loginWorld, nav, overlay, sent, topBody, useFakeServer, useSimulator } from './login_test_world.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 
 vi.mock('../util/funcs_manager.ts', () => ({
@@ -48,33 +38,11 @@ const PHONE = '13912345678';
 const NOW = new Date('2026-03-01T08:00:00Z');
 const NOW_S = NOW.getTime() / 1000;
 
-let overlay: FakeOverlay;
-let nav: NavigatorState;
-let http: FakeHttpTransport;
+loginWorld({ sim, fakeServerConfig: SETTINGS });
+
 let vm: LoginPageVM;
 
-const loginPageRoute = pageRoute(() => null, { name: '/LoginPage' });
-
-interface Sent {
-  func: string;
-  params: Record<string, unknown>;
-  url: string;
-}
-
-function sent(): Sent[] {
-  return http.requests.map((r) => {
-    const body = JSON.parse(r.body ?? '{}') as { func: string; params: Record<string, unknown> };
-    return { func: body.func, params: body.params, url: r.url };
-  });
-}
-
 const funcs = (): string[] => sent().map((r) => r.func);
-
-function topBody<P>(type: FunctionComponent<P>): P {
-  const el = nav.top.build() as ReactElement<P>;
-  expect(el.type).toBe(type);
-  return el.props;
-}
 
 /** Lets the scripted answers travel through the request client. */
 async function settle(): Promise<void> {
@@ -84,21 +52,6 @@ async function settle(): Promise<void> {
 function decryptToken(token: string, key: string): string {
   const bytes = Uint8Array.from(atob(token), (ch) => ch.charCodeAt(0));
   return new TextDecoder().decode(ecb(utf8ToBytes(key)).decrypt(bytes));
-}
-
-async function useFakeServer(): Promise<void> {
-  overrideAppConfig(SETTINGS);
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('http://fake.test');
-}
-
-async function useSimulator(): Promise<void> {
-  resetHttpTransport();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim.url());
-  await sim.control('reset');
 }
 
 function freshVm(): LoginPageVM {
@@ -111,23 +64,8 @@ function fill(values: Partial<Record<'registerPhone' | 'registerCode' | 'registe
   for (const [name, text] of Object.entries(values)) vm[`${name}Controller` as 'registerPhoneController'].text = text;
 }
 
-beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore());
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  nav = new NavigatorState(loginPageRoute, []);
-  NavKey.attach(nav);
-});
-
 afterEach(() => {
   vm?.dispose();
-  NavKey.detach(nav);
-  resetHttpTransport();
-  resetAppConfig();
-  vi.restoreAllMocks();
 });
 
 describe('checks before any request', () => {

@@ -9,7 +9,7 @@
  */
 import { createElement } from 'react';
 import { Application } from '../application.ts';
-import { ApiClient, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
+import { ApiClient, toastErrorMessage, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
 import { appConfig } from '../util/config.ts';
 import { LoginCentreWidgetType } from '../util/enums.ts';
 import { LogE, LogW } from '../util/log_util.ts';
@@ -46,16 +46,6 @@ const FIND_PASS_SHEET_TITLE = '该手机号绑定了账号和设备,请选择修
 const SHEET_BARRIER = 'rgba(0, 0, 0, 0.4)';
 /** The plain text colour of an iOS-style sheet's cancel button. */
 const SHEET_DEFAULT_COLOR = '#007AFF';
-
-function messageOf(answer: ApiAnswer): string | undefined {
-  const message = answer.error_message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
-function toastMessageOf(answer: ApiAnswer): void {
-  const message = messageOf(answer);
-  if (message !== undefined) toastShow(message);
-}
 
 /** The `flag` list of an answer; undefined when it has none (entries that are not texts are dropped). */
 function flagsOf(answer: ApiAnswer): string[] | undefined {
@@ -116,7 +106,7 @@ export class SmsFlows {
       await this.sendModeCodeAction(phone);
       return;
     }
-    toastMessageOf(answer);
+    toastErrorMessage(answer);
     this._releaseCodeButton();
   }
 
@@ -157,7 +147,7 @@ export class SmsFlows {
         outcome = FindPassProbe.sendCode;
       } else {
         vm.loginFlag = '';
-        toastMessageOf(answer);
+        toastErrorMessage(answer);
       }
     } finally {
       // A code request that follows holds the button until it fails or its countdown ends.
@@ -385,7 +375,7 @@ export class SmsFlows {
       showPhoneAlertDialog(vm);
     } else {
       // Also a refused code: the binding did not happen, whatever was typed.
-      toastMessageOf(answer);
+      toastErrorMessage(answer);
     }
   }
 

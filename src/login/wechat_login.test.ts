@@ -1,29 +1,15 @@
-import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { DeviceInfo } from '../common/device_info.ts';
-import { ApiClient } from '../net/api_client.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOneTap } from '../platform/one_tap/fake.ts';
-import { oneTapSdk, OneTapCode } from '../platform/one_tap/one_tap.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { FakeWeChat } from '../platform/wechat/fake.ts';
-import { weChatSdk } from '../platform/wechat/wechat.ts';
+import { OneTapCode } from '../platform/one_tap/one_tap.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
-import { appConfig, overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { appConfig, overrideAppConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
-import { NavKey, NavigatorState, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
 import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
+import { http, kv, loginWorld, oneTap, overlay, secure, sentCalls, simRequests, topBody, useFakeServer, useSimulator, wechat } from './login_test_world.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
   getDevVersion: vi.fn(async () => true),
@@ -32,44 +18,14 @@ vi.mock('../util/funcs_manager.ts', () => ({
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
 const sim = ownSimulator();
+loginWorld({
+  settings: { agreePrivacy: true, IsWxLogin: true, familyAuth: ['old-right'], isPrompt: true, account: 'previous', phone: '13700000000' },
+  sim,
+  simulatorConfig: (s) => ({ wechatOauthUrl: s.url(), serverUrl: s.url() }),
+  sdks: true,
+});
 
-let kv: FakeKeyValueStore;
-let secure: FakeSecureStorage;
-let overlay: FakeOverlay;
-let nav: NavigatorState;
-let http: FakeHttpTransport;
-let wechat: FakeWeChat;
-let oneTap: FakeOneTap;
 let vm: LoginPageVM;
-
-/** The flows' requests to the scripted server: [func, params]. */
-function sent(): [string, Record<string, unknown>][] {
-  return http.requests.map((r) => {
-    const body = JSON.parse(r.body ?? '{}') as { func: string; params: Record<string, unknown> };
-    return [body.func, body.params];
-  });
-}
-
-function topBody<P>(type: FunctionComponent<P>): P {
-  const el = nav.top.build() as ReactElement<P>;
-  expect(el.type).toBe(type);
-  return el.props;
-}
-
-async function useFakeServer(): Promise<void> {
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('http://fake.test');
-}
-
-async function useSimulator(): Promise<void> {
-  resetHttpTransport();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim.url());
-  await sim.control('reset');
-  overrideAppConfig({ wechatOauthUrl: sim.url(), serverUrl: sim.url() });
-}
 
 /** A page's view model, listening to WeChat as the page's set-up makes it. */
 async function pageVm(): Promise<LoginPageVM> {
@@ -86,8 +42,7 @@ async function simCode(user: string): Promise<string> {
 }
 
 async function simCalls(): Promise<string[]> {
-  const log = (await sim.control('requests', undefined, 'GET')) as { func: string }[];
-  return log.map((r) => r.func);
+  return (await simRequests()).map((r) => r.func);
 }
 
 const BOUND_ANSWER = {
@@ -101,34 +56,13 @@ const BOUND_ANSWER = {
   is_need_check: false,
 };
 
-beforeEach(async () => {
-  kv = new FakeKeyValueStore({ agreePrivacy: true, IsWxLogin: true, familyAuth: ['old-right'], isPrompt: true, account: 'previous', phone: '13700000000' });
-  secure = new FakeSecureStorage();
-  setKeyValueStore(kv);
-  setSecureStorage(secure);
-  SpUtil.close();
-  await SpUtil.getInstance();
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  nav = new NavigatorState(pageRoute(() => null, { name: '/LoginPage' }), []);
-  NavKey.attach(nav);
-  wechat = new FakeWeChat();
-  weChatSdk.set(wechat);
-  oneTap = new FakeOneTap();
-  oneTapSdk.set(oneTap);
+beforeEach(() => {
   DeviceInfo.manufacturer = undefined;
   vi.mocked(pushIndexPage).mockClear();
 });
 
 afterEach(() => {
   vm?.dispose();
-  NavKey.detach(nav);
-  weChatSdk.reset();
-  oneTapSdk.reset();
-  resetHttpTransport();
-  resetAppConfig();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('sendWeChatAuth', () => {
@@ -171,8 +105,8 @@ describe('the WeChat response listener', () => {
     await pageVm();
     await vm.sendWeChatAuth();
     wechat.answerAuth(errCode, code);
-    await vi.waitFor(() => expect(sent().length).toBe(asks ? 1 : 0));
-    if (asks) expect(sent()[0]![1].wx_code).toBe('CODE-1');
+    await vi.waitFor(() => expect(sentCalls().length).toBe(asks ? 1 : 0));
+    if (asks) expect(sentCalls()[0]![1].wx_code).toBe('CODE-1');
   });
 
   it.each<[string, (state: string) => string | null]>([
@@ -187,8 +121,8 @@ describe('the WeChat response listener', () => {
     wechat.answerAuth(0, 'FORGED', stateOf(state));
     wechat.answerAuth(0, 'CODE-1');
     wechat.answerAuth(0, 'CODE-2');
-    await vi.waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0]![1].wx_code).toBe('CODE-1');
+    await vi.waitFor(() => expect(sentCalls()).toHaveLength(1));
+    expect(sentCalls()[0]![1].wx_code).toBe('CODE-1');
   });
 
   it('no answer is handled once the page has gone', async () => {
@@ -222,9 +156,9 @@ describe('the WeChat response listener', () => {
     vm.isWxLogin = c.wx ?? true;
     if ((c.launch ?? 'after') === 'after') await wechat.launchMiniProgram({ username: 'gh_x', path: 'p', miniProgramType: 'release' });
     wechat.answerMiniProgram(c.extMsg, c.errCode);
-    await vi.waitFor(() => expect(sent().length).toBe(c.logsIn ? 1 : 0));
+    await vi.waitFor(() => expect(sentCalls().length).toBe(c.logsIn ? 1 : 0));
     if (c.logsIn) {
-      expect(sent()[0]).toEqual(['Login', expect.objectContaining({ account: '13912345678', pwd_md5: Application.generateMD5(appConfig().initialPassword) })]);
+      expect(sentCalls()[0]).toEqual(['Login', expect.objectContaining({ account: '13912345678', pwd_md5: Application.generateMD5(appConfig().initialPassword) })]);
       expect(vm.centreWidget).toBe(LoginCentreWidgetType.wxLoginWidget);
     }
   });
@@ -239,7 +173,7 @@ describe('IsBindWX', () => {
     await vm.weChatLogin.wxLogin('CODE-1');
     await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
 
-    const [[func, params], [uidFunc]] = sent() as [[string, Record<string, unknown>], [string]];
+    const [[func, params], [uidFunc]] = sentCalls() as [[string, Record<string, unknown>], [string]];
     expect(func).toBe('IsBindWX');
     expect(Object.keys(params)).toEqual(['flag', 'type', 'platform', 'info', 'wx_code', 'wx_appid', 'mpm']);
     expect(params).toMatchObject({ type: 112, platform: 'Android', wx_code: 'CODE-1', wx_appid: appConfig().wechatAppId, mpm: 'e_xmpush' });
@@ -347,7 +281,7 @@ describe('binding the WeChat identity after a login', () => {
       return;
     }
     await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
-    expect(sent()[0]).toEqual(['WXBindUser', { keyid: '112', touser: bound }]);
+    expect(sentCalls()[0]).toEqual(['WXBindUser', { keyid: '112', touser: bound }]);
     expect(vm.openId).toBe(bound);
   });
 
@@ -379,7 +313,7 @@ describe('binding the WeChat identity after a login', () => {
     await pageVm();
     await vm.weChatLogin.getWxCodeAgain('CODE-9');
     expect(overlay.toastTexts).toEqual(['该微信已绑定其他账号']);
-    expect(sent().map(([f]) => f)).toEqual(['WXBindUser']);
+    expect(sentCalls().map(([f]) => f)).toEqual(['WXBindUser']);
     expect(pushIndexPage).not.toHaveBeenCalled();
   });
 });
@@ -447,7 +381,7 @@ describe('WeChat login against the simulator', () => {
     expect(sheet.actions.map((a) => a.text)).toEqual(['手机号绑定的账号登录', '手机号绑定的设备号登录']);
     sheet.actions[1]!.onPress();
     await vi.waitFor(() => expect(wechat.authRequests).toHaveLength(1));
-    expect(sent().map(([f, p]) => [f, p.flag])).toEqual([
+    expect(sentCalls().map(([f, p]) => [f, p.flag])).toEqual([
       ['Login', undefined],
       ['Login', 'e_phone_device_login'],
     ]);

@@ -10,7 +10,7 @@ import { Application } from '../application.ts';
 import type { JsonMap } from '../base/model/json_reader.ts';
 import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { UserInfoModel } from '../common/model/user_info_model.ts';
-import { ApiClient, type ApiAnswer } from '../net/api_client.ts';
+import { ApiClient, errorMessageOf, type ApiAnswer } from '../net/api_client.ts';
 import { weChatSdk, WeChatErrCode, type WeChatResponse, type WeChatSubscription } from '../platform/wechat/wechat.ts';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
@@ -46,11 +46,6 @@ const SHEET_BARRIER = 'rgba(0, 0, 0, 0.4)';
 
 /** Code of a request that failed in transport (no answer). */
 const NO_ANSWER = -1;
-
-function messageOf(answer: ApiAnswer): string | undefined {
-  const message = answer.error_message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
 /** A fresh random text for the authorisation's `state`. */
 export function randomState(): string {
@@ -219,7 +214,7 @@ export class WeChatLogin {
       callback(WxLoginOutcome.notBound);
     } else {
       vm.loginFlag = '';
-      const message = messageOf(answer);
+      const message = errorMessageOf(answer);
       if (message !== undefined) toastShow(message);
     }
   }
@@ -379,7 +374,7 @@ export class WeChatLogin {
       callback();
       return;
     }
-    const message = messageOf(answer);
+    const message = errorMessageOf(answer);
     if (message !== undefined) toastShow(message);
   }
 }

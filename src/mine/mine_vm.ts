@@ -4,7 +4,7 @@ import { ViewModel } from '../base/view_model.ts';
 import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { eventBus } from '../eventBus.ts';
 import { MoreConfigModelPlus, type SubFuncs } from '../more/model/more_config_model_plus.ts';
-import { ApiClient, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
+import { ApiClient, errorMessageOf, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
 import { NeedLoginException } from '../net/api_exceptions.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
 import { appConfig } from '../util/config.ts';
@@ -65,9 +65,14 @@ function failItemsOf(answer: ApiAnswer): UnbindResult {
   return { fail_items: list.filter((e): e is FailItem => typeof e === 'object' && e !== null && !Array.isArray(e)) };
 }
 
-function errorMessageOf(answer: ApiAnswer): string | undefined {
-  const m = answer.error_message;
-  return typeof m === 'string' && m !== '' ? m : undefined;
+/** The model `parse` reads from the answer of `func`; undefined (and logged) when it cannot. */
+function readAnswer<T>(func: string, parse: () => T): T | undefined {
+  try {
+    return parse();
+  } catch (e) {
+    LogE(`${func}: unreadable answer: ${String(e)}`);
+    return undefined;
+  }
 }
 
 /**
@@ -148,24 +153,40 @@ export class MineVM extends ViewModel<MinePageState> {
     if (message !== undefined) toastShow(message);
   }
 
+  /**
+   * Sends a request whose refusal this view model shows itself: the answer when accepted;
+   * undefined when refused (its message shown) or when `_post` gives none.
+   */
+  private async _postAccepted(request: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
+    const answer = await this._post(request, { showErrorMsg: false, ...options });
+    if (answer === undefined) return undefined;
+    if (answer.errcode !== 0) {
+      this._toastError(answer);
+      return undefined;
+    }
+    return answer;
+  }
+
+  /** Reports a change's answer: success with `successText` and 0, a refusal with its message and -1. */
+  private _reportResult(answer: ApiAnswer, successText: string, onResult: (code: ResultCode) => void): void {
+    if (answer.errcode === 0) {
+      toastShow(successText);
+      onResult(0);
+    } else {
+      this._toastError(answer);
+      onResult(-1);
+    }
+  }
+
   /** The profile function tree, without the loading overlay; a call while one runs is skipped. */
   async getMineFun(onLoaded?: (model: MoreConfigModelPlus) => void): Promise<void> {
     if (this._funcsInFlight || this.disposed) return;
     this._funcsInFlight = true;
     try {
-      const answer = await this._post({ module: 'cmd', func: 'GetFuncs', params: { func_type: 'e_profile' } }, { showLoading: false, showErrorMsg: false });
+      const answer = await this._postAccepted({ module: 'cmd', func: 'GetFuncs', params: { func_type: 'e_profile' } }, { showLoading: false });
       if (answer === undefined) return;
-      if (answer.errcode !== 0) {
-        this._toastError(answer);
-        return;
-      }
-      let model: MoreConfigModelPlus;
-      try {
-        model = MoreConfigModelPlus.fromJson(asJsonMap(answer));
-      } catch (e) {
-        LogE(`GetFuncs: unreadable answer: ${String(e)}`);
-        return;
-      }
+      const model = readAnswer('GetFuncs', () => MoreConfigModelPlus.fromJson(asJsonMap(answer)));
+      if (model === undefined) return;
       this.moreConfigModelPlus = model;
       this.functionGroups = buildFunctionGroups(model);
       onLoaded?.(model);
@@ -179,12 +200,9 @@ export class MineVM extends ViewModel<MinePageState> {
   async getUidInfo(): Promise<void> {
     const answer = await this._post({ module: 'user', func: 'GetUidInfo', params: {} });
     if (answer?.errcode !== 0) return;
-    try {
-      this.getUidInfoModel = GetUidInfoModel.fromJson(answer);
-    } catch (e) {
-      LogE(`GetUidInfo: unreadable answer: ${String(e)}`);
-      return;
-    }
+    const model = readAnswer('GetUidInfo', () => GetUidInfoModel.fromJson(answer));
+    if (model === undefined) return;
+    this.getUidInfoModel = model;
     this.update({ phoneDataChange: !this.state.phoneDataChange });
   }
 
@@ -194,14 +212,7 @@ export class MineVM extends ViewModel<MinePageState> {
       { module: 'user', func: 'SetAccount', params: { info: { pwd: this.newPsd }, pwd_md5: Application.generateMD5(this.oldPsd) } },
       { showErrorMsg: false },
     );
-    if (answer === undefined) return;
-    if (answer.errcode === 0) {
-      toastShow('修改成功');
-      onResult(0);
-    } else {
-      this._toastError(answer);
-      onResult(-1);
-    }
+    if (answer !== undefined) this._reportResult(answer, '修改成功', onResult);
   }
 
   /** Asks for an SMS code to `phone`, exactly as given; a failure of any kind gives -1. */
@@ -236,13 +247,7 @@ export class MineVM extends ViewModel<MinePageState> {
       return;
     }
     if (answer === undefined || this.disposed) return;
-    if (answer.errcode === 0) {
-      toastShow('获取验证码成功');
-      onResult(0);
-    } else {
-      this._toastError(answer);
-      onResult(-1);
-    }
+    this._reportResult(answer, '获取验证码成功', onResult);
   }
 
   /** Moves the account to `phoneNum`, proven by `smsCode`. */
@@ -251,14 +256,7 @@ export class MineVM extends ViewModel<MinePageState> {
       { module: 'user', func: 'SetAccount', params: { info: { phone: this.phoneNum }, code: this.smsCode, zone: ZONE, key: appConfig().smsRequestKey } },
       { showErrorMsg: false },
     );
-    if (answer === undefined) return;
-    if (answer.errcode === 0) {
-      toastShow('修改成功');
-      onResult(0);
-    } else {
-      this._toastError(answer);
-      onResult(-1);
-    }
+    if (answer !== undefined) this._reportResult(answer, '修改成功', onResult);
   }
 
   /** Tells the server that this session ends; nothing is done with the answer. */
@@ -268,21 +266,14 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** Cancels the account; `onDone` only on success. */
   async cancelAccountAction(onDone: () => void): Promise<void> {
-    const answer = await this._post({ module: 'user', func: 'Cancel', params: {} }, { showErrorMsg: false });
-    if (answer === undefined) return;
-    if (answer.errcode === 0) onDone();
-    else this._toastError(answer);
+    if ((await this._postAccepted({ module: 'user', func: 'Cancel', params: {} })) !== undefined) onDone();
   }
 
   /** Unbinds the phone, through module `device` for a device login. */
   async unBindPhone(onResult: (result: UnbindResult) => void): Promise<void> {
     const module = Application.ise_device_login ? 'device' : 'user';
-    const answer = await this._post({ module, func: 'UnBindPhone', params: {} }, { showErrorMsg: false });
+    const answer = await this._postAccepted({ module, func: 'UnBindPhone', params: {} });
     if (answer === undefined) return;
-    if (answer.errcode !== 0) {
-      this._toastError(answer);
-      return;
-    }
     const result = failItemsOf(answer);
     // A partial refusal is not reported as a success: the refused devices are listed instead.
     if (result.fail_items === undefined) toastShow('操作成功');
@@ -292,18 +283,11 @@ export class MineVM extends ViewModel<MinePageState> {
   /** The chosen family's devices (the first 100). */
   async getDeviceList(onLoaded: () => void): Promise<void> {
     const params = { get_increment: true, get_total: true, familyid: Application.getFamilyId(), is_get_sim: false, limit_size: 100, is_get_follow: true };
-    const answer = await this._post({ module: 'family', func: 'GetDeviceList', params }, { showErrorMsg: false });
+    const answer = await this._postAccepted({ module: 'family', func: 'GetDeviceList', params });
     if (answer === undefined) return;
-    if (answer.errcode !== 0) {
-      this._toastError(answer);
-      return;
-    }
-    try {
-      this.deviceGroupDetailListModel = DeviceGroupDetailListModel.fromJson(answer);
-    } catch (e) {
-      LogE(`GetDeviceList: unreadable answer: ${String(e)}`);
-      return;
-    }
+    const model = readAnswer('GetDeviceList', () => DeviceGroupDetailListModel.fromJson(answer));
+    if (model === undefined) return;
+    this.deviceGroupDetailListModel = model;
     onLoaded();
   }
 
@@ -318,12 +302,8 @@ export class MineVM extends ViewModel<MinePageState> {
       is_reset_platform: false,
       simei: [...simeis],
     };
-    const answer = await this._post({ module: 'device', func: 'DelToParent', params }, { showErrorMsg: false });
+    const answer = await this._postAccepted({ module: 'device', func: 'DelToParent', params });
     if (answer === undefined) return;
-    if (answer.errcode !== 0) {
-      this._toastError(answer);
-      return;
-    }
     onResult(failItemsOf(answer));
   }
 

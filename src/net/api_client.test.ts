@@ -6,7 +6,7 @@ import { FakeHttpTransport } from '../platform/http/fake.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
 import { setOverlayPort } from '../platform/overlay/overlay.ts';
 import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
-import { NavKey } from '../util/nav_key.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { ApiClient, type ApiAnswer, type PostOptions } from './api_client.ts';
 import { ApiException, BadRequestException, DisconnectException, NeedLoginException } from './api_exceptions.ts';
 
@@ -153,6 +153,15 @@ describe('ApiClient answer codes', () => {
       expect(cleanup).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
     }
+  });
+
+  it('a second session-ending answer finds the login page alone and pushes no copy of it', async () => {
+    const routes = vi.spyOn(NavKey, 'routes').mockReturnValue([pageRoute(() => null, { name: '/LoginPage' })]);
+    const { answer } = await postAndWatch(await scripted({ answer: { errcode: 269877293 } }));
+    expect(answer).toBeUndefined();
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
+    routes.mockRestore();
   });
 
   it('fails 268697629 as too frequent', async () => {

@@ -49,9 +49,16 @@ function decodeBody(bodyText: string): ApiAnswer | undefined {
   return value;
 }
 
-function messageOf(answer: ApiAnswer): string | undefined {
+/** The answer's `error_message` when it is a non-empty text. */
+export function errorMessageOf(answer: ApiAnswer): string | undefined {
   const message = answer.error_message;
   return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** Shows the answer's `error_message` as a toast when it has one. */
+export function toastErrorMessage(answer: ApiAnswer): void {
+  const message = errorMessageOf(answer);
+  if (message !== undefined) toastShow(message);
 }
 
 /** The single client of the server API. */
@@ -135,6 +142,10 @@ export class ApiClient {
   /** Ends the session on this side: clears the stored login and leaves the login page as the only page. */
   pushLogin(): void {
     Application.loginOutremoveCache();
+    // A second session-ending answer finds the login page already alone: pushing it again
+    // would only slide in a copy of it.
+    const routes = NavKey.routes();
+    if (routes.length === 1 && routes[0]?.name === '/LoginPage') return;
     NavKey.pushNamedAndRemoveAll('/LoginPage', true);
   }
 
@@ -146,7 +157,7 @@ export class ApiClient {
     const raw = answer.errcode;
     // Codes are compared as integers only; a code sent as text is an unhandled code.
     const code = typeof raw === 'number' && Number.isInteger(raw) ? raw : undefined;
-    const message = messageOf(answer);
+    const message = errorMessageOf(answer);
     switch (code) {
       case ErrCode.ok:
       case ErrCode.ok200:

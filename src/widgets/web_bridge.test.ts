@@ -9,13 +9,15 @@ import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
 import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { alipay, weChatServices } from '../platform/payment/payment.ts';
-import { FakeAlipay, FakeWeChatServices } from '../platform/payment/fake.ts';
+import { alipay } from '../platform/payment/payment.ts';
+import { FakeAlipay } from '../platform/payment/fake.ts';
 import { audioRecorders } from '../platform/recorder/recorder.ts';
 import { FakeRecorder, FakeRecorderFactory } from '../platform/recorder/fake.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
 import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
+import { FakeWeChat } from '../platform/wechat/fake.ts';
+import { weChatSdk, type WeChatResponse } from '../platform/wechat/wechat.ts';
 import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { DeviceContainInList } from '../util/enums.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
@@ -39,7 +41,7 @@ import {
 const sim = ownSimulator();
 
 let alipayFake: FakeAlipay;
-let wx: FakeWeChatServices;
+let wx: FakeWeChat;
 let recorder: FakeRecorder;
 let gallery: FakeGallerySaver;
 let screenshots: RecordingScreenshotSwitch;
@@ -83,14 +85,14 @@ async function run(map: BridgeMessage, allowScreenShot = true): Promise<{ host: 
 
 beforeEach(async () => {
   alipayFake = new FakeAlipay();
-  wx = new FakeWeChatServices();
+  wx = new FakeWeChat();
   recorder = new FakeRecorder();
   gallery = new FakeGallerySaver();
   screenshots = new RecordingScreenshotSwitch();
   overlay = new FakeOverlay();
   launcher = new FakeAppLauncher();
   alipay.set(alipayFake);
-  weChatServices.set(wx);
+  weChatSdk.set(wx);
   audioRecorders.set(new FakeRecorderFactory(recorder));
   gallerySaver.set(gallery);
   screenshotSwitch.set(screenshots);
@@ -290,13 +292,16 @@ describe('message keys', () => {
 
   it('asks WeChat for a code only for true, and tells when it cannot start', async () => {
     await run({ getWxCode: 'true' });
-    expect(wx.authorizations).toEqual([]);
+    expect(wx.authRequests).toEqual([]);
     await run({ getWxCode: true });
-    expect(wx.authorizations).toEqual([{ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false }]);
+    expect(wx.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false }]);
     expect(overlay.toasts).toEqual([]);
-    wx.authorizeStarts = false;
-    await run({ getWxCode: true });
+    wx.authSends = false;
+    const { host } = await run({ getWxCode: true });
     expect(overlay.toasts).toEqual([{ text: '没有安装微信,请安装微信后使用该功能', durationMs: 1500, position: 'center' }]);
+    // A request that never started has no answer to wait for.
+    wx.answerAuth(0, 'LATE');
+    expect(host.calls).toEqual([]);
   });
 
   it.each<[string, boolean, unknown[], boolean[]]>([
@@ -316,7 +321,7 @@ describe('message keys', () => {
     const { host, bridge } = await run({ secureScreen: true });
     expect(screenshots.allowed).toBe(false);
     bridge.dispose();
-    expect([screenshots.allowed, wx.listeners.size, recorder.disposed]).toEqual([true, 0, true]);
+    expect([screenshots.allowed, wx.listenerCount, recorder.disposed]).toEqual([true, 0, true]);
     await bridge.handle({ secureScreen: true, first_page: 1 });
     expect(screenshots.allowed).toBe(true);
     expect(host.closes).toEqual([]);
@@ -415,27 +420,49 @@ describe('recording', () => {
 });
 
 describe('WeChat responses', () => {
-  it.each<[string, Parameters<FakeWeChatServices['emit']>[0], string[]]>([
-    ['payment', { type: 'pay', errCode: -2 }, ['PayResult {"resultStatus":-2}']],
-    ['mini-program', { type: 'launchMiniProgram', extMsg: 'paid' }, ['miniPayResult {"resultValue":"paid"}']],
-    ['mini-program without a message', { type: 'launchMiniProgram', extMsg: null }, ['miniPayResult {"resultValue":null}']],
-    ['authorisation with a code', { type: 'auth', errCode: 0, code: 'C1' }, ['getWxCodeResult {"codeValue":"C1"}']],
-    ['authorisation with an empty code', { type: 'auth', errCode: 0, code: '' }, []],
-    ['authorisation refused', { type: 'auth', errCode: -4, code: 'C1' }, []],
-    ['another response', { type: 'other' }, []],
-  ])('%s', (_name, response, expected) => {
-    const host = new RecordingHost();
-    new ToasterBridge(host, true);
+  const PAGE_STATE = 'wechat_sdk_demo_test';
+  const mini = (extMsg: string | null, errCode = 0): WeChatResponse => ({ type: 'launchMiniProgram', errCode, errStr: null, extMsg, launchId: null });
+  const ASK_CODE: BridgeMessage = { getWxCode: true };
+  const LAUNCH: BridgeMessage = { miniPayment: 'pages/pay', miniId: 'gh_1' };
+
+  it.each<[string, BridgeMessage | undefined, WeChatResponse, string[]]>([
+    ['payment', undefined, { type: 'pay', errCode: -2 }, ['PayResult {"resultStatus":-2}']],
+    ['mini-program', LAUNCH, mini('paid'), ['miniPayResult {"resultValue":"paid"}']],
+    ['mini-program without a message', LAUNCH, mini(null), ['miniPayResult {"resultValue":null}']],
+    ['a mini-program this page did not launch', undefined, mini('paid'), []],
+    ['authorisation with a code', ASK_CODE, { type: 'auth', errCode: 0, code: 'C1', state: PAGE_STATE }, ['getWxCodeResult {"codeValue":"C1"}']],
+    ['authorisation with an empty code', ASK_CODE, { type: 'auth', errCode: 0, code: '', state: PAGE_STATE }, []],
+    ['authorisation refused', ASK_CODE, { type: 'auth', errCode: -4, code: 'C1', state: PAGE_STATE }, []],
+    ['an authorisation this page did not ask for', undefined, { type: 'auth', errCode: 0, code: 'C1', state: PAGE_STATE }, []],
+    ['the answer to another request (the login page’s)', ASK_CODE, { type: 'auth', errCode: 0, code: 'C1', state: 'f'.repeat(32) }, []],
+    ['another response', undefined, { type: 'other' }, []],
+  ])('%s', async (_name, ask, response, expected) => {
+    const { host } = await run(ask ?? {});
     wx.emit(response);
     expect(host.texts).toEqual(expected);
   });
 
-  it('are dropped while the page is covered', () => {
-    const host = new RecordingHost();
-    new ToasterBridge(host, true);
+  it('an answer counts once, and only for the page that asked; a covered page drops it', async () => {
+    const { host } = await run({ ...ASK_CODE, ...LAUNCH });
+    const other = await run(LAUNCH);
+    wx.answerAuth(0, 'C1');
+    wx.answerAuth(0, 'C2');
+    // Mini-programs answer their launches in order: the first page's, then the second's.
+    wx.answerMiniProgram('first');
     host.shown = false;
+    wx.answerMiniProgram('second');
+    other.bridge.dispose();
     wx.emit({ type: 'pay', errCode: 0 });
-    expect(host.calls).toEqual([]);
+    expect(host.texts).toEqual(['getWxCodeResult {"codeValue":"C1"}', 'miniPayResult {"resultValue":"first"}']);
+    expect(other.host.texts).toEqual(['miniPayResult {"resultValue":"second"}']);
+  });
+
+  it('shares the app’s one stream: the page’s mini-program answer reaches the other listeners with its launch', async () => {
+    const heard: WeChatResponse[] = [];
+    wx.listen((r) => heard.push(r));
+    await run(LAUNCH);
+    wx.answerMiniProgram('13912345678');
+    expect(heard).toEqual([{ ...mini('13912345678'), launchId: 1 }]);
   });
 });
 

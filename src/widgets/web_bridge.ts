@@ -10,9 +10,10 @@
 import { Application } from '../application.ts';
 import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { gallerySaver, type GallerySaveResult } from '../platform/gallery/gallery.ts';
-import { alipay, weChatServices, type WeChatResponse } from '../platform/payment/payment.ts';
+import { alipay } from '../platform/payment/payment.ts';
 import { audioRecorders, type AudioRecorder, type RecordConfig } from '../platform/recorder/recorder.ts';
 import { screenshotSwitch } from '../platform/screenshot/screenshot.ts';
+import { weChatSdk, WeChatErrCode, type WeChatResponse, type WeChatSubscription } from '../platform/wechat/wechat.ts';
 import { appConfig, buildAppConfig, overrideAppConfig } from '../util/config.ts';
 import { DeviceContainInList } from '../util/enums.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
@@ -283,6 +284,12 @@ export const WECHAT_PAY_MISSING = '无法使用微信支付\n 请检查是否安
 export const WECHAT_SERVICE_MISSING = '无法启动微信客服\n 请检查是否安装微信APP';
 const WECHAT_AUTH_MISSING = '没有安装微信,请安装微信后使用该功能';
 
+/**
+ * The `state` of the page's authorisation. It is always this text, which the platform's pages
+ * expect; the answer is still taken only once and only while this page's request is open.
+ */
+export const PAGE_AUTH_STATE = 'wechat_sdk_demo_test';
+
 const RECORD_CONFIG: RecordConfig = { encoder: 'opus', bitRate: 16000, sampleRate: 16000, numChannels: 2 };
 const MIN_RECORDING_BYTES = 200;
 const PICTURE_NAME = 'gongzhonghao.png';
@@ -354,7 +361,11 @@ export class ToasterBridge {
   recordingId: string | undefined;
 
   private readonly recorder: AudioRecorder;
-  private readonly removeResponseListener: () => void;
+  private readonly subscription: WeChatSubscription;
+  /** True while this page's authorisation awaits its answer. */
+  private authPending = false;
+  /** The numbers of this page's mini-program launches that have not been answered. */
+  private readonly launches = new Set<number>();
 
   constructor(
     private readonly host: BridgeHost,
@@ -363,7 +374,7 @@ export class ToasterBridge {
     this.allowScreenShot = allowScreenShot;
     if (!allowScreenShot) this.secureScreen();
     this.recorder = audioRecorders.get().create();
-    this.removeResponseListener = weChatServices.get().addResponseListener((r) => this.onWeChatResponse(r));
+    this.subscription = weChatSdk.get().listen((r) => this.onWeChatResponse(r));
   }
 
   /** Handles one message's keys in their fixed order; completes when each has been started. */
@@ -388,9 +399,16 @@ export class ToasterBridge {
     if (typeof map.navigate === 'string') this.host.openAddress(map.navigate);
   }
 
-  /** A response of WeChat; dropped while the page is not the one showing. */
+  /**
+   * A response of WeChat. The stream is the whole app's: an authorisation counts only as the
+   * answer to this page's open request, a mini-program only as the answer to a launch of this
+   * page. A response is dropped while the page is not the one showing.
+   */
   onWeChatResponse(response: WeChatResponse): void {
-    if (this.closed || !this.host.isShown()) return;
+    if (this.closed) return;
+    if (response.type === 'auth' && !this.claimAuth(response.state)) return;
+    if (response.type === 'launchMiniProgram' && (response.launchId === null || !this.launches.delete(response.launchId))) return;
+    if (!this.host.isShown()) return;
     switch (response.type) {
       case 'launchMiniProgram':
         this.answer(resultCall('miniPayResult', { resultValue: response.extMsg ?? null }));
@@ -399,11 +417,11 @@ export class ToasterBridge {
         this.answer(resultCall('PayResult', { resultStatus: response.errCode }));
         break;
       case 'auth':
-        if (response.errCode === 0 && response.code !== null && response.code !== '') {
+        if (response.errCode === WeChatErrCode.ok && response.code !== null && response.code !== '') {
           this.answer(resultCall('getWxCodeResult', { codeValue: response.code }));
-        } else if (response.errCode === -4) {
+        } else if (response.errCode === WeChatErrCode.authDenied) {
           LogD('用户拒绝授权');
-        } else if (response.errCode === -2) {
+        } else if (response.errCode === WeChatErrCode.userCancel) {
           LogD('用户取消授权');
         }
         break;
@@ -412,11 +430,18 @@ export class ToasterBridge {
     }
   }
 
+  /** True, once, for the answer to this page's open authorisation. */
+  private claimAuth(state: string | null): boolean {
+    if (!this.authPending || state !== PAGE_AUTH_STATE) return false;
+    this.authPending = false;
+    return true;
+  }
+
   /** The page closed: screenshots allowed again when blocked, listeners and the recorder released. */
   dispose(): void {
     if (this.closed) return;
     if (!this.allowScreenShot) this.removeSecureScreen();
-    this.removeResponseListener();
+    this.subscription.cancel();
     this.recorder.dispose();
     this.closed = true;
   }
@@ -467,10 +492,10 @@ export class ToasterBridge {
   }
 
   private async payWithWeChat(wxpayment: unknown): Promise<void> {
-    const wx = weChatServices.get();
+    const wx = weChatSdk.get();
     let installed = false;
     try {
-      installed = await wx.isInstalled();
+      installed = await wx.isWeChatInstalled();
     } catch (e) {
       LogE(`微信检查失败: ${errorText(e)}`);
     }
@@ -505,10 +530,15 @@ export class ToasterBridge {
       LogW('miniPayment 或 miniId 不是文本，忽略');
       return;
     }
-    weChatServices
+    weChatSdk
       .get()
       .launchMiniProgram({ username: id, path, miniProgramType: 'release' })
-      .catch((e: unknown) => LogE(`打开小程序失败: ${errorText(e)}`));
+      .then(
+        (launchId) => {
+          if (launchId !== null && !this.closed) this.launches.add(launchId);
+        },
+        (e: unknown) => LogE(`打开小程序失败: ${errorText(e)}`),
+      );
   }
 
   private switchFamily(familyId: unknown, familyName: unknown): void {
@@ -528,12 +558,15 @@ export class ToasterBridge {
   private async askWeChatCode(value: unknown): Promise<void> {
     if (value !== true) return;
     let started = false;
+    this.authPending = true;
     try {
-      started = await weChatServices.get().authorize({ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false });
+      started = await weChatSdk.get().sendAuth({ scope: 'snsapi_userinfo', state: PAGE_AUTH_STATE, nonAutomatic: false });
     } catch (e) {
       LogE(`微信授权失败: ${errorText(e)}`);
     }
-    if (!started) toastShow(WECHAT_AUTH_MISSING);
+    if (started) return;
+    this.authPending = false;
+    toastShow(WECHAT_AUTH_MISSING);
   }
 
   private startSaveFile(imageUrl: unknown): void {

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
 import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { weChatServices } from '../platform/payment/payment.ts';
-import { FakeWeChatServices } from '../platform/payment/fake.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
+import { FakeWeChat } from '../platform/wechat/fake.ts';
+import { weChatSdk } from '../platform/wechat/wechat.ts';
 import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
@@ -59,7 +59,7 @@ beforeEach(() => {
   setOverlayPort(overlay);
   screenshots = new RecordingScreenshotSwitch();
   screenshotSwitch.set(screenshots);
-  weChatServices.set(new FakeWeChatServices());
+  weChatSdk.set(new FakeWeChat());
   overrideAppConfig({ serverUrl: ORIGIN, makerWebHost: 'https://maker.example' });
   FuncsManager.resetForTests();
 });
@@ -152,12 +152,12 @@ describe('WebViewPage', () => {
   });
 
   it('answers a payment to the page’s own origin, as data', async () => {
-    const wx = new FakeWeChatServices();
-    weChatServices.set(wx);
+    const wx = new FakeWeChat();
+    weChatSdk.set(wx);
     openPage();
     const target = frameWindow();
     await fromFrame({ getWxCode: true });
-    act(() => wx.emit({ type: 'auth', errCode: 0, code: 'C1' }));
+    act(() => wx.answerAuth(0, 'C1'));
     expect(target.postMessage).toHaveBeenCalledWith({ fn: 'getWxCodeResult', args: ['{"codeValue":"C1"}'] }, ORIGIN);
   });
 

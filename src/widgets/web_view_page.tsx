@@ -4,7 +4,7 @@ import { LogD, LogW } from '../util/log_util.ts';
 import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { linkLoadingDismiss, linkLoadingShow } from '../util/ui_util.ts';
-import { weChatServices } from '../platform/payment/payment.ts';
+import { weChatSdk } from '../platform/wechat/wechat.ts';
 import { useCurrentRoute, useRouteAware } from './app_navigator.tsx';
 import { AppTitleBar } from './app_title_bar.tsx';
 import { NavigationTitle } from './navigation_title.tsx';
@@ -255,9 +255,9 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
         launchOutside(address);
         break;
       case 'serviceChat':
-        void weChatServices
+        void weChatSdk
           .get()
-          .isInstalled()
+          .isWeChatInstalled()
           .catch(() => false)
           .then((installed) => {
             if (!installed) {

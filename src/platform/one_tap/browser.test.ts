@@ -16,7 +16,7 @@ const button = (text: string) => [...document.querySelectorAll('button')].find((
 
 beforeEach(() => {
   carrier = vi.fn(async (url: URL) =>
-    Response.json(String(url).endsWith('/number') ? { mask: '139****0001' } : { token: 'one-tap:13911110001' }),
+    Response.json(String(url).endsWith('/number') ? { mask: '139****0001' } : { token: '9f86d081884c7d659a2feaa0c55ad015' }),
   );
   vi.stubGlobal('fetch', carrier);
   sdk = new BrowserOneTap();
@@ -57,7 +57,7 @@ describe('BrowserOneTap', () => {
 
     document.querySelector<HTMLElement>('[role="checkbox"]')!.click();
     button('本机号码一键注册').click();
-    await vi.waitFor(() => expect(events.at(-1)).toEqual({ code: '600000', data: 'one-tap:13911110001' }));
+    await vi.waitFor(() => expect(events.at(-1)).toEqual({ code: '600000', data: '9f86d081884c7d659a2feaa0c55ad015' }));
     expect(codes()).toEqual(['600001', '700002', '700003', '700002', '600000']);
     expect(page()).toBeNull();
   });

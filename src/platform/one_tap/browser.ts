@@ -1,6 +1,6 @@
 import { appConfig } from '../../util/config.ts';
 import { LogW } from '../../util/log_util.ts';
-import { maskPhone, OneTapCode, type OneTapConfig, type OneTapEvent, type OneTapSdk, type OneTapSubscription } from './one_tap.ts';
+import { maskPhone, OneTapCode, OneTapListenerSlot, type OneTapConfig, type OneTapEvent, type OneTapSdk, type OneTapSubscription } from './one_tap.ts';
 import './stand_in.css';
 
 /** The app's own pictures standing in for the SDK's assets of the same role. */
@@ -62,8 +62,7 @@ async function carrierCall(path: string, key: string): Promise<Record<string, un
  * itself after a token, on its back button and on the switch link.
  */
 export class BrowserOneTap implements OneTapSdk {
-  private onEvent: ((event: OneTapEvent) => void) | undefined;
-  private onError: ((error: unknown) => void) | undefined;
+  private readonly listener = new OneTapListenerSlot();
   private page: HTMLElement | undefined;
 
   async initSdk(config: OneTapConfig): Promise<boolean> {
@@ -85,15 +84,7 @@ export class BrowserOneTap implements OneTapSdk {
   }
 
   listen(onEvent: (event: OneTapEvent) => void, onError: (error: unknown) => void): OneTapSubscription {
-    this.onEvent = onEvent;
-    this.onError = onError;
-    return {
-      cancel: () => {
-        if (this.onEvent !== onEvent) return;
-        this.onEvent = undefined;
-        this.onError = undefined;
-      },
-    };
+    return this.listener.listen(onEvent, onError);
   }
 
   quitPage(): void {
@@ -102,12 +93,11 @@ export class BrowserOneTap implements OneTapSdk {
   }
 
   dispose(): void {
-    this.onEvent = undefined;
-    this.onError = undefined;
+    this.listener.clear();
   }
 
   private emit(code: string, data: string): void {
-    this.onEvent?.({ code, data });
+    this.listener.emit(code, data);
   }
 
   private buildPage(c: OneTapConfig, maskedNumber: string): HTMLElement {
@@ -249,7 +239,7 @@ export class BrowserOneTap implements OneTapSdk {
         (e: unknown) => {
           loading.remove();
           login.disabled = false;
-          this.onError?.(e);
+          this.listener.fail(e);
         },
       );
     });

@@ -1,4 +1,4 @@
-import type { OneTapConfig, OneTapEvent, OneTapSdk, OneTapSubscription } from './one_tap.ts';
+import { OneTapListenerSlot, type OneTapConfig, type OneTapEvent, type OneTapSdk, type OneTapSubscription } from './one_tap.ts';
 
 /** Records the SDK calls; the test reports result codes with `report` and errors with `fail`. */
 export class FakeOneTap implements OneTapSdk {
@@ -8,8 +8,7 @@ export class FakeOneTap implements OneTapSdk {
   quitCount = 0;
   disposeCount = 0;
   listenCount = 0;
-  private onEvent: ((event: OneTapEvent) => void) | undefined;
-  private onError: ((error: unknown) => void) | undefined;
+  private readonly listener = new OneTapListenerSlot();
 
   async initSdk(config: OneTapConfig): Promise<boolean> {
     this.configs.push(config);
@@ -19,15 +18,7 @@ export class FakeOneTap implements OneTapSdk {
 
   listen(onEvent: (event: OneTapEvent) => void, onError: (error: unknown) => void): OneTapSubscription {
     this.listenCount += 1;
-    this.onEvent = onEvent;
-    this.onError = onError;
-    return {
-      cancel: () => {
-        if (this.onEvent !== onEvent) return;
-        this.onEvent = undefined;
-        this.onError = undefined;
-      },
-    };
+    return this.listener.listen(onEvent, onError);
   }
 
   quitPage(): void {
@@ -36,20 +27,19 @@ export class FakeOneTap implements OneTapSdk {
 
   dispose(): void {
     this.disposeCount += 1;
-    this.onEvent = undefined;
-    this.onError = undefined;
+    this.listener.clear();
   }
 
   /** True while a listener is subscribed. */
   get listening(): boolean {
-    return this.onEvent !== undefined;
+    return this.listener.listening;
   }
 
   report(code: string, data = ''): void {
-    this.onEvent?.({ code, data });
+    this.listener.emit(code, data);
   }
 
   fail(error: unknown): void {
-    this.onError?.(error);
+    this.listener.fail(error);
   }
 }

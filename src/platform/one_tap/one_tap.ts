@@ -114,6 +114,43 @@ export interface OneTapSdk {
   dispose(): void;
 }
 
+/**
+ * The one subscription an SDK keeps: a new `listen` replaces the previous one, and a
+ * replaced subscription's `cancel` leaves its successor alone.
+ */
+export class OneTapListenerSlot {
+  private onEvent: ((event: OneTapEvent) => void) | undefined;
+  private onError: ((error: unknown) => void) | undefined;
+
+  listen(onEvent: (event: OneTapEvent) => void, onError: (error: unknown) => void): OneTapSubscription {
+    this.onEvent = onEvent;
+    this.onError = onError;
+    return {
+      cancel: () => {
+        if (this.onEvent === onEvent) this.clear();
+      },
+    };
+  }
+
+  clear(): void {
+    this.onEvent = undefined;
+    this.onError = undefined;
+  }
+
+  /** True while a listener is subscribed. */
+  get listening(): boolean {
+    return this.onEvent !== undefined;
+  }
+
+  emit(code: string, data: string): void {
+    this.onEvent?.({ code, data });
+  }
+
+  fail(error: unknown): void {
+    this.onError?.(error);
+  }
+}
+
 export const oneTapSdk = definePort<OneTapSdk>(() => new BrowserOneTap());
 
 /** The number as carriers show it before login: the first three and the last four digits. */

@@ -1,80 +1,54 @@
 import { LogI } from '../../util/log_util.ts';
-import type {
-  Alipay,
-  MiniProgramRequest,
-  WeChatAuthRequest,
-  WeChatPayRequest,
-  WeChatResponse,
-  WeChatResponseListener,
-  WeChatServices,
-} from './payment.ts';
+import type { Alipay } from './payment.ts';
 
-/** How long the stand-ins take to "pay", like an app switch and back. */
+/** How long the browser stand-in takes to "pay", like an app switch and back. */
 const ANSWER_DELAY_MS = 300;
 
-const later = (fn: () => void): void => void setTimeout(fn, ANSWER_DELAY_MS);
-
 /**
- * A browser has no Alipay app. The stand-in pretends it is installed, records every order
- * and answers each one with the SDK's success status "9000". It never contacts Alipay.
+ * An Alipay that never contacts Alipay: it records every order and answers each one with
+ * `answer`, `answerDelayMs` later, or, when `manual`, only when `finish` is called.
  */
-export class BrowserAlipay implements Alipay {
-  readonly orders: string[] = [];
+export class ScriptedAlipay implements Alipay {
+  installed = true;
+  answer: Record<string, unknown>;
+  /** True: `pay` stays open until `finish` is called. */
+  manual = false;
+  readonly orders: { order: string; sandbox: boolean }[] = [];
+  private readonly open: ((answer: Record<string, unknown>) => void)[] = [];
+
+  constructor(
+    answer: Record<string, unknown>,
+    private readonly answerDelayMs: number,
+  ) {
+    this.answer = answer;
+  }
 
   async isInstalled(): Promise<boolean> {
-    return true;
+    return this.installed;
   }
 
   pay(order: string, options: { sandbox: boolean }): Promise<Record<string, unknown>> {
-    this.orders.push(order);
+    this.orders.push({ order, sandbox: options.sandbox });
     LogI(`支付宝支付(模拟): ${options.sandbox ? '沙箱' : '正式'}环境`);
-    return new Promise((resolve) => later(() => resolve({ resultStatus: '9000', memo: '', result: '' })));
+    return new Promise((resolve) => {
+      if (this.manual) this.open.push(resolve);
+      else if (this.answerDelayMs > 0) setTimeout(() => resolve(this.answer), this.answerDelayMs);
+      else resolve(this.answer);
+    });
+  }
+
+  /** Answers the oldest open payment. */
+  finish(answer: Record<string, unknown>): void {
+    this.open.shift()?.(answer);
   }
 }
 
 /**
- * A browser has no WeChat app. The stand-in pretends it is installed, records every call
- * and answers on its response stream as WeChat would on success: payment error code 0, a
- * mini-program's extra message, an authorisation with a made-up code. It never contacts WeChat.
+ * A browser has no Alipay app. The stand-in pretends it is installed and answers each order
+ * with the SDK's success status "9000", like the app after a switch and back.
  */
-export class BrowserWeChatServices implements WeChatServices {
-  readonly payments: WeChatPayRequest[] = [];
-  readonly miniPrograms: MiniProgramRequest[] = [];
-  readonly authorizations: WeChatAuthRequest[] = [];
-  private readonly listeners = new Set<WeChatResponseListener>();
-
-  async isInstalled(): Promise<boolean> {
-    return true;
-  }
-
-  async pay(request: WeChatPayRequest): Promise<boolean> {
-    this.payments.push(request);
-    LogI('微信支付(模拟)');
-    later(() => this.emit({ type: 'pay', errCode: 0 }));
-    return true;
-  }
-
-  async launchMiniProgram(request: MiniProgramRequest): Promise<boolean> {
-    this.miniPrograms.push(request);
-    LogI('微信小程序(模拟)');
-    later(() => this.emit({ type: 'launchMiniProgram', extMsg: JSON.stringify({ payResult: 'success' }) }));
-    return true;
-  }
-
-  async authorize(request: WeChatAuthRequest): Promise<boolean> {
-    this.authorizations.push(request);
-    LogI('微信授权(模拟)');
-    const code = `demo-${crypto.randomUUID().replaceAll('-', '').slice(0, 16)}`;
-    later(() => this.emit({ type: 'auth', errCode: 0, code }));
-    return true;
-  }
-
-  addResponseListener(listener: WeChatResponseListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(response: WeChatResponse): void {
-    for (const l of [...this.listeners]) l(response);
+export class BrowserAlipay extends ScriptedAlipay {
+  constructor() {
+    super({ resultStatus: '9000', memo: '', result: '' }, ANSWER_DELAY_MS);
   }
 }

@@ -56,10 +56,23 @@ describe('BrowserWeChat', () => {
   });
 
   it('a mini-program returns the typed text as the answer to its launch', async () => {
-    await sdk.launchMiniProgram({ username: 'gh_1', path: 'pages/pay', miniProgramType: 'release' });
+    expect(await sdk.launchMiniProgram({ username: 'gh_1', path: 'pages/pay', miniProgramType: 'release' })).toBe(1);
     expect(sdk.launchCount).toBe(1);
     document.querySelector('input')!.value = '13912345678';
     button('返回App').click();
     expect(responses).toEqual([{ type: 'launchMiniProgram', errCode: 0, errStr: null, extMsg: '13912345678', launchId: 1 }]);
+  });
+
+  it('a payment succeeds on the response stream after an app switch’s time', async () => {
+    vi.useFakeTimers();
+    try {
+      const order = { appId: 'wx-app', partnerId: 'p', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 'S' };
+      expect(await sdk.pay(order)).toBe(true);
+      expect(responses).toEqual([]);
+      vi.advanceTimersByTime(300);
+      expect(responses).toEqual([{ type: 'pay', errCode: 0 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

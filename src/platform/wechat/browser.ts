@@ -5,6 +5,7 @@ import {
   WeChatResponseHub,
   type WeChatAuthRequest,
   type WeChatMiniProgramRequest,
+  type WeChatPayRequest,
   type WeChatRegistration,
   type WeChatResponseListener,
   type WeChatSdk,
@@ -16,8 +17,8 @@ import './stand_in.css';
 /** The identity the stand-in offers first: bound to the demo account by the simulator. */
 export const STAND_IN_DEFAULT_USER = 'wx_demo';
 
-/** How long the stand-in takes to answer a share, like an app switch and back. */
-const SHARE_ANSWER_MS = 300;
+/** How long the stand-in takes to answer a share or a payment, like an app switch and back. */
+const ANSWER_MS = 300;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -74,7 +75,8 @@ function showSheet(title: string, lines: string[], input: { label: string; value
  * A browser has no WeChat app. The stand-in answers as the app would, in the same order of
  * events, and completes an authorisation through the OAuth stand-in of the simulator (the
  * WeChat service address of the settings): "允许" asks it for a one-use code for the
- * identity typed into the sheet. It never contacts WeChat.
+ * identity typed into the sheet. A mini-program hands back the text typed into its sheet; a
+ * payment and a share succeed by themselves. It never contacts WeChat.
  */
 export class BrowserWeChat implements WeChatSdk {
   registration: WeChatRegistration | undefined;
@@ -122,9 +124,16 @@ export class BrowserWeChat implements WeChatSdk {
     return true;
   }
 
-  async launchMiniProgram(request: WeChatMiniProgramRequest): Promise<boolean> {
-    if (typeof document === 'undefined') return false;
-    this.hub.noteLaunch();
+  /** Pays nothing: WeChat's success answer follows after an app switch's time. */
+  async pay(_request: WeChatPayRequest): Promise<boolean> {
+    LogI('微信支付(模拟)');
+    setTimeout(() => this.hub.emit({ type: 'pay', errCode: WeChatErrCode.ok }), ANSWER_MS);
+    return true;
+  }
+
+  async launchMiniProgram(request: WeChatMiniProgramRequest): Promise<number | null> {
+    if (typeof document === 'undefined') return null;
+    const id = this.hub.noteLaunch();
     showSheet('小程序（模拟）', [`小程序: ${request.username}`, `页面: ${request.path}`], { label: '返回App的内容', value: '' }, [
       { text: '关闭', onPress: () => this.hub.emit({ type: 'launchMiniProgram', errCode: WeChatErrCode.userCancel, errStr: '用户关闭', extMsg: null, launchId: null }) },
       {
@@ -133,12 +142,12 @@ export class BrowserWeChat implements WeChatSdk {
         onPress: (text) => this.hub.emit({ type: 'launchMiniProgram', errCode: WeChatErrCode.ok, errStr: null, extMsg: text === '' ? null : text, launchId: null }),
       },
     ]);
-    return true;
+    return id;
   }
 
   async share(request: WeChatShareRequest): Promise<boolean> {
     LogI(`微信分享(模拟): ${request.scene}`);
-    setTimeout(() => this.hub.emit({ type: 'share', errCode: WeChatErrCode.ok }), SHARE_ANSWER_MS);
+    setTimeout(() => this.hub.emit({ type: 'share', errCode: WeChatErrCode.ok }), ANSWER_MS);
     return true;
   }
 

@@ -3,6 +3,7 @@ import {
   WeChatResponseHub,
   type WeChatAuthRequest,
   type WeChatMiniProgramRequest,
+  type WeChatPayRequest,
   type WeChatRegistration,
   type WeChatResponse,
   type WeChatResponseListener,
@@ -15,6 +16,7 @@ import {
 export class FakeWeChat implements WeChatSdk {
   readonly registrations: WeChatRegistration[] = [];
   readonly authRequests: WeChatAuthRequest[] = [];
+  readonly payments: WeChatPayRequest[] = [];
   readonly miniPrograms: WeChatMiniProgramRequest[] = [];
   readonly shares: WeChatShareRequest[] = [];
   installed = true;
@@ -27,7 +29,9 @@ export class FakeWeChat implements WeChatSdk {
   }
 
   /** How many listeners are subscribed. */
-  listenerCount = 0;
+  get listenerCount(): number {
+    return this.hub.listenerCount;
+  }
 
   async registerApi(registration: WeChatRegistration): Promise<boolean> {
     this.registrations.push(registration);
@@ -40,27 +44,20 @@ export class FakeWeChat implements WeChatSdk {
     this.authRequests.push(request);
     return this.authSends;
   }
-  async launchMiniProgram(request: WeChatMiniProgramRequest): Promise<boolean> {
-    this.miniPrograms.push(request);
-    this.hub.noteLaunch();
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    this.payments.push(request);
     return true;
+  }
+  async launchMiniProgram(request: WeChatMiniProgramRequest): Promise<number | null> {
+    this.miniPrograms.push(request);
+    return this.hub.noteLaunch();
   }
   async share(request: WeChatShareRequest): Promise<boolean> {
     this.shares.push(request);
     return true;
   }
   listen(listener: WeChatResponseListener): WeChatSubscription {
-    this.listenerCount += 1;
-    const sub = this.hub.listen(listener);
-    let open = true;
-    return {
-      cancel: () => {
-        if (!open) return;
-        open = false;
-        this.listenerCount -= 1;
-        sub.cancel();
-      },
-    };
+    return this.hub.listen(listener);
   }
 
   emit(response: WeChatResponse): void {
@@ -73,7 +70,7 @@ export class FakeWeChat implements WeChatSdk {
     this.emit({ type: 'auth', errCode, code, state: state === undefined ? (last?.state ?? null) : state });
   }
 
-  /** A mini-program returning to the app. */
+  /** A mini-program returning to the app (it answers the oldest open launch). */
   answerMiniProgram(extMsg: string | null, errCode: number = WeChatErrCode.ok, errStr: string | null = null): void {
     this.emit({ type: 'launchMiniProgram', errCode, errStr, extMsg, launchId: null });
   }

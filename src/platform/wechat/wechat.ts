@@ -25,6 +25,17 @@ export interface WeChatMiniProgramRequest {
   miniProgramType: 'release' | 'test' | 'preview';
 }
 
+/** A WeChat app payment, with the fields of the server's pre-order; it answers with a `pay` response. */
+export interface WeChatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+}
+
 /** A web page shared to a chat (`session`) or to moments (`timeline`). */
 export interface WeChatShareRequest {
   scene: 'session' | 'timeline';
@@ -48,6 +59,7 @@ export type WeChatResponse =
       /** The number of the launch this answers (see `WeChatResponseHub`); null when no launch was open. */
       launchId: number | null;
     }
+  | { type: 'pay'; errCode: number }
   | { type: 'share'; errCode: number }
   | { type: 'other' };
 
@@ -57,15 +69,23 @@ export interface WeChatSubscription {
   cancel(): void;
 }
 
-/** The WeChat SDK: registration, installed check, authorisation, mini-programs, sharing and the response stream. */
+/**
+ * The WeChat SDK: registration, installed check, authorisation, app payment, mini-programs,
+ * sharing and the one response stream every caller listens to.
+ */
 export interface WeChatSdk {
   registerApi(registration: WeChatRegistration): Promise<boolean>;
   /** True when the WeChat app is installed. */
   isWeChatInstalled(): Promise<boolean>;
   /** Hands an authorisation request to WeChat; false when it was not sent. */
   sendAuth(request: WeChatAuthRequest): Promise<boolean>;
-  /** Opens a mini-program; false when it was not opened. */
-  launchMiniProgram(request: WeChatMiniProgramRequest): Promise<boolean>;
+  /** Hands an app payment to WeChat; false when it was not handed over. */
+  pay(request: WeChatPayRequest): Promise<boolean>;
+  /**
+   * Opens a mini-program; gives the number of the launch, which its answer carries as
+   * `launchId` (see `WeChatResponseHub`), or null when it was not opened.
+   */
+  launchMiniProgram(request: WeChatMiniProgramRequest): Promise<number | null>;
   /** Shares a web page; false when it was not handed over. */
   share(request: WeChatShareRequest): Promise<boolean>;
   /** Subscribes to the response stream. */
@@ -77,7 +97,9 @@ export interface WeChatSdk {
 /**
  * The response stream shared by the SDK implementations: it hands every response to every
  * listener and numbers the mini-program launches, so that a mini-program's answer names the
- * launch it belongs to (WeChat answers launches in order, without an id of its own).
+ * launch it belongs to (WeChat answers launches in order, without an id of its own). Each
+ * listener picks its own answers: an authorisation by the `state` it sent, a mini-program by
+ * the launch number it was given.
  */
 export class WeChatResponseHub {
   private readonly listeners = new Set<WeChatResponseListener>();
@@ -86,6 +108,11 @@ export class WeChatResponseHub {
 
   get launchCount(): number {
     return this.launches;
+  }
+
+  /** How many listeners are subscribed. */
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 
   /** Notes a launch handed to WeChat; gives its number. */
@@ -101,9 +128,11 @@ export class WeChatResponseHub {
     if (i >= 0) this.openLaunches.splice(i, 1);
   }
 
+  /** Subscribes a listener; each subscription is its own, even for the same function. */
   listen(listener: WeChatResponseListener): WeChatSubscription {
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    const own: WeChatResponseListener = (r) => listener(r);
+    this.listeners.add(own);
+    return { cancel: () => void this.listeners.delete(own) };
   }
 
   /** Hands a response to every listener; a mini-program answer is matched to the oldest open launch. */
