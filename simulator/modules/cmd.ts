@@ -1,6 +1,6 @@
 /**
  * Module `cmd`: the function trees of `GetFuncs`, and the small web pages (`/h5/...`) and
- * function icons (`/h5/icon/<func>.png`) their addresses point to. The pages that speak the
+ * function icons (`/h5/icon/<func>.svg`) their addresses point to. The pages that speak the
  * app's web-page channel are in `h5_pages.ts`.
  */
 import { createHash } from 'node:crypto';
@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PNG } from 'pngjs';
 import { ok, sessionFunc, type Answer, type ApiModule, type SessionCall } from '../api.ts';
 import { sendBytes, sendText } from '../http.ts';
+import { functionIconSvg } from '../icons.ts';
 import type { World } from '../world.ts';
 import { escapeHtml, frameAncestors, renderChannelPage, sessionLine } from './h5_pages.ts';
 
@@ -66,7 +67,7 @@ function info(world: World, f: FuncDef): Answer {
     func: f.func,
     func_type: f.funcType ?? 'e_other',
     h5_url: f.page === undefined ? '' : pageUrl(world, f.page),
-    icon_url: `${world.publicOrigin}/h5/icon/${f.func}.png`,
+    icon_url: `${world.publicOrigin}/h5/icon/${f.func}.svg`,
     implement_type: f.page === undefined ? 'e_app' : 'e_h5',
     name: f.name,
   };
@@ -188,7 +189,7 @@ export function renderH5Page(world: World, page: string, title: string, query: U
   );
 }
 
-/** A 48 × 48 icon in a colour of the function key's own. */
+/** A 48 × 48 picture in a colour of the key's own (pictures the web pages offer to save). */
 function iconPng(key: string): Buffer {
   const digest = createHash('md5').update(key).digest();
   const [r = 0, g = 0, b = 0] = [digest[0], digest[1], digest[2]].map((v) => 64 + ((v ?? 0) % 160));
@@ -209,9 +210,9 @@ function iconPng(key: string): Buffer {
   return PNG.sync.write(png);
 }
 
-const ICON_PATH = /^\/h5\/icon\/([a-z0-9_]{1,64})\.png$/;
+const ICON_PATH = /^\/h5\/icon\/([a-z0-9_]{1,64})\.(svg|png)$/;
 
-/** `GET /h5/<page>` and `GET /h5/icon/<func>.png`. */
+/** `GET /h5/<page>`, `GET /h5/icon/<func>.svg` (function icons) and `GET /h5/icon/<key>.png` (pictures). */
 export function handleH5(req: IncomingMessage, res: ServerResponse, url: URL, world: World): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume();
@@ -219,7 +220,8 @@ export function handleH5(req: IncomingMessage, res: ServerResponse, url: URL, wo
   }
   const icon = ICON_PATH.exec(url.pathname);
   if (icon?.[1] !== undefined) {
-    return sendBytes(res, 200, iconPng(icon[1]), 'image/png', { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' });
+    const [body, type] = icon[2] === 'svg' ? [Buffer.from(functionIconSvg(icon[1])), 'image/svg+xml'] : [iconPng(icon[1]), 'image/png'];
+    return sendBytes(res, 200, body, type, { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' });
   }
   const page = url.pathname.startsWith('/h5/') ? url.pathname.slice('/h5/'.length) : '';
   const title = Object.prototype.hasOwnProperty.call(H5_PAGES, page) ? H5_PAGES[page] : undefined;

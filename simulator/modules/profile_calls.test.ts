@@ -202,4 +202,12 @@ describe('web pages', () => {
     expect([png.width, png.height]).toEqual([48, 48]);
     expect((await fetch(`${origin}/h5/icon/..%2Fx.png`)).status).toBe(404);
   });
+
+  it('draws a function icon as an SVG tile with its glyph', async () => {
+    const res = await fetch(`${origin}/h5/icon/message_center.svg`);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg [^>]*width="48" height="48"/);
+    expect(svg).not.toMatch(/<script|on\w+=/i);
+  });
 });
