@@ -87,15 +87,32 @@ export function AppNavigator({ initial, manageHistory = true }: AppNavigatorProp
     }
   }
 
+  // One timer per leaving route, started once: however often the navigator redraws meanwhile,
+  // the route goes when its animation ends.
+  const leaveTimers = useRef(new Map<Leaving, ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    const timers = leaving.map((entry) =>
-      setTimeout(
-        () => setLeaving((list) => list.filter((l) => l !== entry)),
-        Math.max(0, entry.endsAt - Date.now()),
-      ),
-    );
-    return () => timers.forEach(clearTimeout);
+    const timers = leaveTimers.current;
+    for (const entry of leaving) {
+      if (timers.has(entry)) continue;
+      timers.set(
+        entry,
+        setTimeout(
+          () => {
+            timers.delete(entry);
+            setLeaving((list) => list.filter((l) => l !== entry));
+          },
+          Math.max(0, entry.endsAt - Date.now()),
+        ),
+      );
+    }
   }, [leaving]);
+  useEffect(() => {
+    const timers = leaveTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
 
   useLayoutEffect(() => {
     NavKey.attach(nav);
