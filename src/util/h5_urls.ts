@@ -169,26 +169,8 @@ function deviceLists(items: readonly MarkerItemFields[]) {
   };
 }
 
-/** The platform-service recharge hint for several devices (service type 4). */
-export function rechargeHintUrlString(items: readonly MarkerItemFields[]): string {
-  const lists = deviceLists(items);
-  const query: Query = [
-    ['appName', appName()],
-    ['host', host()],
-    ['sid', sid()],
-    ['imei', lists.imeis],
-    ['serviceName', VIP_SERVICE],
-    ['serviceType', '4'],
-    ['appVersion', appVersion()],
-    ['themeColor', themeColor()],
-    ['name', lists.names],
-    ...accountSuffix(lists.simeis),
-  ];
-  return withQuery(base('recharge_hint_url_new'), query);
-}
-
-/** The recharge hint of a given service for several devices, with their fix times. */
-export function rechargeHintUrlStringHtml(serviceName: string, serviceType: number | string, items: readonly MarkerItemFields[]): string {
+/** The recharge-hint query for several devices; the fix times only where the page asks for them. */
+function rechargeHint(serviceName: string, serviceType: string, items: readonly MarkerItemFields[], withTimes: boolean): string {
   const lists = deviceLists(items);
   const query: Query = [
     ['appName', appName()],
@@ -196,12 +178,22 @@ export function rechargeHintUrlStringHtml(serviceName: string, serviceType: numb
     ['sid', sid()],
     ['imei', lists.imeis],
     ['serviceName', serviceName],
-    ['serviceType', String(serviceType)],
+    ['serviceType', serviceType],
     ['appVersion', appVersion()],
     ['themeColor', themeColor()],
     ['name', lists.names],
-    ['time', lists.times],
+    ...(withTimes ? ([['time', lists.times]] as Query) : []),
     ...accountSuffix(lists.simeis),
   ];
   return withQuery(base('recharge_hint_url_new'), query);
+}
+
+/** The platform-service recharge hint for several devices (service type 4). */
+export function rechargeHintUrlString(items: readonly MarkerItemFields[]): string {
+  return rechargeHint(VIP_SERVICE, '4', items, false);
+}
+
+/** The recharge hint of a given service for several devices, with their fix times. */
+export function rechargeHintUrlStringHtml(serviceName: string, serviceType: number | string, items: readonly MarkerItemFields[]): string {
+  return rechargeHint(serviceName, String(serviceType), items, true);
 }
