@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { startSimulator } from '../simulator/server.ts';
 
@@ -30,4 +31,14 @@ export function ownSimulator(): { url(): string; control(path: string, body?: un
       return text === '' ? undefined : (JSON.parse(text) as unknown);
     },
   };
+}
+
+/** A loopback port that nobody listens on (for refused connections). */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
 }

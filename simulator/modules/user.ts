@@ -188,7 +188,8 @@ function setAccount({ world, session, params }: SessionCall): Answer {
   return ok();
 }
 
-function dropLack(account: Account, what: string): void {
+/** Takes `what` off the account's list of things it still lacks; an empty list needs no check. */
+export function dropLack(account: Account, what: string): void {
   if (!account.lack) return;
   account.lack = account.lack.filter((l) => l !== what);
   if (account.lack.length === 0) {

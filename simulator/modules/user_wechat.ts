@@ -13,6 +13,7 @@ import { sharedSettings } from '../config.ts';
 import { ApiError, PlatformCode, SimCode } from '../errors.ts';
 import { outsideSettings, outsideState, redeemCode, redeemOneTapToken } from '../oauth.ts';
 import type { Account, Family, World } from '../world.ts';
+import { dropLack } from './user.ts';
 
 /** The platform's answer to a WeChat identity that no account is bound to. */
 export const WX_NOT_BOUND = 269877262;
@@ -74,14 +75,6 @@ function tokenPhone(world: World, params: Params): string {
   return phone;
 }
 
-function dropLack(account: Account, what: string): void {
-  if (!account.lack) return;
-  account.lack = account.lack.filter((l) => l !== what);
-  if (account.lack.length === 0) {
-    delete account.lack;
-    account.is_need_check = false;
-  }
-}
 
 /**
  * `SetAccount` with a one-tap token: binds the number to the session's account; an account

@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
@@ -9,6 +8,7 @@ import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { ApiClient, type ApiAnswer, type PostOptions } from './api_client.ts';
 import { ApiException, BadRequestException, DisconnectException, NeedLoginException } from './api_exceptions.ts';
+import { closedPort } from '../../test/simulator_fixture.ts';
 
 const sim = inject('simulatorUrl');
 const REQUEST = { module: 'user', func: 'GetUidInfo', params: { uid: 'demo' } };
@@ -34,16 +34,6 @@ async function scripted(fault: Record<string, unknown>): Promise<Record<string, 
   const request = { module: MODULE, func: `Call${++funcSeq}`, params: {} };
   await control('/__test/fault', 'POST', { module: request.module, func: request.func, times: 1, ...fault });
   return request;
-}
-
-/** A loopback port that nobody listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 let overlay: FakeOverlay;

@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { ApiClient } from '../net/api_client.ts';
@@ -14,6 +13,7 @@ import { overrideAppConfig, resetAppConfig } from './config.ts';
 import { FuncsManager, getDevVersion, getFuncs, tryUpdateFuncs } from './funcs_manager.ts';
 import { NavKey } from './nav_key.ts';
 import { SpUtil } from './sp_util.ts';
+import { closedPort } from '../../test/simulator_fixture.ts';
 
 const sim = inject('simulatorUrl');
 const NOW_S = 1_700_000_000;
@@ -27,15 +27,6 @@ let kv: FakeKeyValueStore;
 let overlay: FakeOverlay;
 let consoleLines: string[];
 let debugLines: string[];
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 async function startStore(initial: Record<string, string> = {}): Promise<void> {
   SpUtil.close();
