@@ -16,8 +16,13 @@ class CountVM extends ViewModel<{ count: number }> {
   }
 }
 
+let starts: CountVM[] = [];
+
 function Counter() {
-  const vm = useViewModel(() => new CountVM());
+  const vm = useViewModel(
+    () => new CountVM(),
+    (started) => starts.push(started),
+  );
   return (
     <button type="button" onClick={() => vm.increment()}>
       count {vm.state.count}
@@ -28,6 +33,7 @@ function Counter() {
 afterEach(() => {
   cleanup();
   CountVM.made = [];
+  starts = [];
 });
 
 describe('useViewModel', () => {
@@ -46,6 +52,8 @@ describe('useViewModel', () => {
     const live = CountVM.made.filter((vm) => vm.state.count === 2);
     expect(live).toHaveLength(1);
     expect(live[0]?.disposed).toBe(false);
+    // Started once, after the first mount, although strict mode mounted the page twice.
+    expect(starts).toEqual(live);
 
     view.unmount();
     await act(async () => {});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../eventBus.ts';
-import { copyWith, ViewModel } from './view_model.ts';
+import { copyWith, ViewModel, type Cancelable } from './view_model.ts';
 
 interface CounterState {
   count: number;
@@ -88,6 +88,70 @@ describe('ViewModel', () => {
     const late = vi.fn();
     (vm as unknown as { autoDispose(f: () => void): void }).autoDispose(late);
     expect(late).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
+});
+
+class TimerVM extends ViewModel<{ ticks: number }> {
+  readonly runs: string[] = [];
+  constructor() {
+    super({ ticks: 0 });
+  }
+  after(ms: number, what: string): Cancelable {
+    return this.later(ms, () => this.runs.push(what));
+  }
+  cycle(ms: number, work: () => unknown): Cancelable {
+    return this.every(ms, work);
+  }
+  frame(what: string): Cancelable {
+    return this.afterFrame(() => this.runs.push(what));
+  }
+}
+
+describe('ViewModel timers', () => {
+  it('later, every and afterFrame run as told, cancel by handle, and all end with the view model', () => {
+    vi.useFakeTimers();
+    const vm = new TimerVM();
+    let ticks = 0;
+    vm.after(100, 'a');
+    vm.after(100, 'cancelled').cancel();
+    const cycle = vm.cycle(50, () => (ticks += 1));
+    vm.frame('frame');
+    vi.advanceTimersByTime(150);
+    expect(vm.runs).toEqual(['frame', 'a']);
+    expect(ticks).toBe(3);
+    cycle.cancel();
+    cycle.cancel();
+    vi.advanceTimersByTime(100);
+    expect(ticks).toBe(3);
+
+    vm.after(100, 'never');
+    vm.cycle(10, () => (ticks += 1));
+    vm.frame('never');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    vm.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vm.after(10, 'after the end');
+    vi.advanceTimersByTime(1000);
+    expect(vm.runs).toEqual(['frame', 'a']);
+    expect(ticks).toBe(3);
+  });
+
+  it('every skips the ticks that come while its last run is still pending, also after a failure', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const vm = new TimerVM();
+    const ends: ((fail: boolean) => void)[] = [];
+    vm.cycle(100, () => new Promise<void>((resolve, reject) => ends.push((fail) => (fail ? reject(new Error('lost')) : resolve()))));
+    await vi.advanceTimersByTimeAsync(350);
+    expect(ends).toHaveLength(1);
+    ends[0]?.(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ends).toHaveLength(2);
+    ends[1]?.(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ends).toHaveLength(3);
+    vm.dispose();
     vi.restoreAllMocks();
   });
 });

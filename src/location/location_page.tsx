@@ -1,11 +1,9 @@
-import { useEffect } from 'react';
+import { useSharedViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from './location_page_vm.ts';
 
 /** The home tab. */
 export function LocationPage() {
-  useEffect(() => {
-    locationPageVMProvider.read().start();
-  }, []);
+  useSharedViewModel(locationPageVMProvider, { start: true });
   return (
     <div className="tab-page tab-page--placeholder">
       <p>位置</p>

@@ -1,3 +1,4 @@
+import { sharedViewModel } from '../base/shared_view_model.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { eventBus } from '../eventBus.ts';
 import { LogD } from '../util/log_util.ts';
@@ -5,6 +6,8 @@ import { LogD } from '../util/log_util.ts';
 export interface LocationPageState {
   /** A device is selected on the home map; unset counts as false. */
   readonly didSelectDevice?: boolean;
+  /** A full device-list answer listed no device. */
+  readonly isNoDevice: boolean;
 }
 
 /**
@@ -13,44 +16,46 @@ export interface LocationPageState {
  * `onDestroyMap`.
  */
 export class LocationPageVM extends ViewModel<LocationPageState> {
-  /** True when a full device-list answer listed no device. */
-  isNoDevice = false;
-  /** The home loop runs (its tab shows). */
-  loopRunning = false;
+  private _loopRunning = false;
 
   constructor() {
-    super({});
+    super({ isNoDevice: false });
   }
 
-  /** Starts listening to tab changes; the page calls it once mounted. */
+  /** True when a full device-list answer listed no device (the shell reads it before the control centre). */
+  get isNoDevice(): boolean {
+    return this.state.isNoDevice;
+  }
+
+  /** The home loop runs (its tab shows). */
+  get loopRunning(): boolean {
+    return this._loopRunning;
+  }
+
+  /** Starts listening to tab changes; the first holder that shows the page starts it, once. */
   start(): void {
     this.autoDispose(
       eventBus.subscribe((event) => {
         const index = event.changeTabIndex;
         if (typeof index !== 'number') return;
-        this.loopRunning = index === 0;
-        LogD(`home loop ${this.loopRunning ? 'started' : 'stopped'}`);
+        this._loopRunning = index === 0;
+        LogD(`home loop ${this._loopRunning ? 'started' : 'stopped'}`);
       }),
     );
-    this.loopRunning = true;
+    this._loopRunning = true;
   }
 
   /** Stops the device-list timer, the phone location and the compass. */
   onDestroyMap(): void {
-    this.loopRunning = false;
+    this._loopRunning = false;
   }
 }
 
-let current: LocationPageVM | undefined;
-
-/** Keeps the one home view model alive while the tab shell watches it. */
-export const locationPageVMProvider = {
-  read(): LocationPageVM {
-    if (!current || current.disposed) current = new LocationPageVM();
-    return current;
-  },
-  dispose(): void {
-    current?.dispose();
-    current = undefined;
-  },
-};
+/**
+ * The one home view model: the tab shell holds it for as long as it exists, the home page
+ * holds and starts it.
+ */
+export const locationPageVMProvider = sharedViewModel(
+  () => new LocationPageVM(),
+  (vm) => vm.start(),
+);

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { useViewModel } from '../base/use_view_model.ts';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useSharedViewModel, useViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from '../location/location_page_vm.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { getImgPath } from '../util/ui_util.ts';
@@ -24,10 +24,12 @@ const ITEMS = [
 /** The shell a logged-in user lives in: three tabs over a bottom bar. */
 export function IndexPage() {
   const updatePrompt = useUpdatePrompt('velbo.apk', 400);
+  // Holding the home view model keeps it alive as long as the shell; its selection flag alone redraws the shell.
+  const home = useSharedViewModel(locationPageVMProvider, { select: (h) => h.state.didSelectDevice });
   const vm = useViewModel(
     () =>
       new IndexPageVM({
-        home: () => locationPageVMProvider.read(),
+        home: () => home,
         openAddDevice: () =>
           void NavKey.push(
             pageRoute(() => (
@@ -38,15 +40,12 @@ export function IndexPage() {
           ),
         updateShowing: () => updatePrompt.state.showUpdate,
       }),
+    (shell) => shell.start(),
   );
-  // Watching the home view model keeps it alive as long as the shell; its selection flag redraws the shell.
-  const home = locationPageVMProvider.read();
-  useSyncExternalStore(home.subscribe, () => home.state.didSelectDevice, () => home.state.didSelectDevice);
   const [visited, setVisited] = useState<readonly boolean[]>([true, false, false]);
   const index = vm.state.changeTabIndex;
 
   useEffect(() => {
-    vm.start();
     setShellBackHandler(() => vm.onWillPop());
     return () => setShellBackHandler(undefined);
   }, [vm]);

@@ -32,7 +32,10 @@ async function shell(flag: string): Promise<IndexPageVM> {
 /** The home view model with a chosen selection state. */
 class Home extends LocationPageVM {
   select(didSelectDevice: boolean | undefined): void {
-    this.setState({ didSelectDevice });
+    this.update({ didSelectDevice });
+  }
+  listsNoDevice(): void {
+    this.update({ isNoDevice: true });
   }
 }
 
@@ -57,7 +60,7 @@ afterEach(() => {
 describe('control-centre tab', () => {
   it('an account without devices is told to add one, and the add page opens 500 ms later', async () => {
     const vm = await shell('e_account_login');
-    home.isNoDevice = true;
+    (home as Home).listsNoDevice();
     vm.onTabTapped(1);
     expect(overlay.toastTexts).toEqual(['您还没有设备快去添加吧']);
     expect(vm.state.changeTabIndex).toBe(0);

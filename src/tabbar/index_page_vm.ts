@@ -29,7 +29,6 @@ const DOUBLE_BACK_MS = 1000;
 /** The tab-bar shell: tab rules, the tab-change event, the user-information job and the back rule. */
 export class IndexPageVM extends ViewModel<IndexPageState> {
   private lastPopTime: number | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly hooks: IndexPageHooks) {
     super({ changeTabIndex: 0 });
@@ -41,7 +40,7 @@ export class IndexPageVM extends ViewModel<IndexPageState> {
       jumpToPage: (index) => this.jumpToPage(index),
       dispose: () => undefined,
     };
-    this.later(() => void this.getUidInfo(), UID_INFO_DELAY_MS);
+    this.later(UID_INFO_DELAY_MS, () => void this.getUidInfo());
   }
 
   /** Registers the Xiaomi alias when the account has push on and uses Xiaomi push. */
@@ -67,7 +66,7 @@ export class IndexPageVM extends ViewModel<IndexPageState> {
       const home = this.hooks.home();
       if (home.isNoDevice) {
         toastShow('您还没有设备快去添加吧');
-        this.later(() => this.hooks.openAddDevice(), ADD_DEVICE_DELAY_MS);
+        this.later(ADD_DEVICE_DELAY_MS, () => this.hooks.openAddDevice());
         return;
       }
       if (home.state.didSelectDevice !== true) {
@@ -101,18 +100,5 @@ export class IndexPageVM extends ViewModel<IndexPageState> {
     this.lastPopTime = now;
     toastShow('再按一次退出');
     return false;
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.disposed) fn();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  protected override onDispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
   }
 }
