@@ -4,6 +4,7 @@ import type { JsonValue } from './base/model/json_reader.ts';
 import { isJsonMap } from './base/model/json_reader.ts';
 import type { SelectDeviceDetailModel } from './common/model/select_device_detail_model.ts';
 import { UserInfoModel } from './common/model/user_info_model.ts';
+import { isAccountLoginFlag, isDeviceLoginFlag } from './common/wire_words.ts';
 import { secureStorage } from './platform/secure_storage/secure_storage.ts';
 import { simInfo } from './platform/sim_info/sim_info.ts';
 import { appConfig } from './util/config.ts';
@@ -499,14 +500,12 @@ export class Application {
 
   /** True for the account login kinds. */
   static get account_login(): boolean {
-    const f = Application.getLoginFlag();
-    return f === 'e_account_login' || f === 'e_phone_account_login';
+    return isAccountLoginFlag(Application.getLoginFlag());
   }
 
   /** True for the device-number login kinds. */
   static get ise_device_login(): boolean {
-    const f = Application.getLoginFlag();
-    return f === 'e_device_login' || f === 'e_phone_device_login';
+    return isDeviceLoginFlag(Application.getLoginFlag());
   }
 
   // ---- selected device ----

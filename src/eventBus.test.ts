@@ -65,7 +65,7 @@ describe('eventBus', () => {
     });
     listen((e) => other.push(e));
 
-    MyEventBus.fireChangeMap({ changeTabIndex: 1, somethingElse: 'x' });
+    MyEventBus.fireChangeMap({ changeTabIndex: 1, somethingElse: 'x' } as EventMap);
     MyEventBus.fireChangeMap({ fireHaveFlow: true });
     await flush();
     expect(other).toHaveLength(2);

@@ -1,7 +1,27 @@
+import type { HLMapType } from './util/enums.ts';
 import { StreamTool, type StreamSubscription } from './websocket/streamtool.ts';
 
-/** An event: a map from event names ("changeTabIndex", "MapType", …) to values. */
-export type EventMap = Record<string, unknown>;
+/** The events of the app-wide bus: each name with the type of its value. */
+export interface AppEvents {
+  /** The theme page chose a colour; the app root rebuilds the theme. */
+  changeTheme: 'theme';
+  /** The tab now shown (0 home, 1 control centre, 2 mine); each tab starts or stops its work on it. */
+  changeTabIndex: number;
+  /** With `changeTabIndex` 0: devices were added; the home page restarts its loop as on a first start. */
+  device: 'add';
+  /** The home map's kind changed. */
+  MapType: HLMapType;
+  /** A notice was read; the home page reloads its notices. */
+  messageCenterRefreshData: 1;
+  /** Precise-address quota is left; the home page re-reads the selected device's quotas. */
+  fireHaveFlow: true;
+}
+
+/**
+ * An event as it travels: a map from event names to values (one name, or a name with its
+ * companions such as "changeTabIndex" with "device").
+ */
+export type EventMap = { readonly [K in keyof AppEvents]?: AppEvents[K] };
 
 export type EventListener = (event: EventMap) => void;
 

@@ -10,7 +10,7 @@ export class Countdown {
   /** `now` gives the time in milliseconds (the clock that fake timers replace in tests). */
   constructor(
     readonly seconds: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Starts (again) from the full length. */

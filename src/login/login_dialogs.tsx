@@ -19,7 +19,7 @@ export function showLoginDialog(vm: LoginPageVM, panel: number, phone: string): 
   const registered = panel === 1;
   const goToLogin = () => {
     vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
-    vm.loginAccountController.text = phone;
+    vm.putAccount(phone);
   };
   void NavKey.push(
     dialogRoute(() => (
@@ -48,7 +48,7 @@ export function showPhoneAlertDialog(vm: LoginPageVM): void {
         cancelFun={() => vm.switchCentreWidget(LoginCentreWidgetType.loginWidget)}
         onConfirm={() => {
           closeRoute(route);
-          vm.autoToken = undefined;
+          vm.setAutoToken(undefined);
           vm.switchCentreWidget(LoginCentreWidgetType.registerWidget);
         }}
       />

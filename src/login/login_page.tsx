@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Application } from '../application.ts';
 import { useViewModel } from '../base/use_view_model.ts';
 import { DeviceInfo } from '../common/device_info.ts';
@@ -42,43 +42,36 @@ export function loginPageWillPop(): boolean {
 
 /** The app's way in: head picture and greeting, one of six centre panels, the switch link, the version and the agreement row. */
 export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
-  const vm = useViewModel(() => new LoginPageVM());
+  const vm = useViewModel(
+    () => new LoginPageVM(),
+    (started) => {
+      LogI('loginPage initState');
+      Application.haveFlowImeiList = [];
+      Application.noHaveFlowImeiList = [];
+      void started.loginPageInitState();
+      if (openAccountLogin) started.switchCentreWidget(LoginCentreWidgetType.loginWidget);
+    },
+  );
   const state = vm.state;
-  const started = useRef(false);
   const shakeRow = useRef<HTMLDivElement>(null);
   const lastNameTap = useRef(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    LogI('loginPage initState');
-    Application.haveFlowImeiList = [];
-    Application.noHaveFlowImeiList = [];
-    void vm.loginPageInitState();
-    if (openAccountLogin) {
-      vm.centreWidget = LoginCentreWidgetType.loginWidget;
-      redraw();
-    }
-  }, [vm, openAccountLogin]);
 
   useEffect(() => keyboardVisibility().subscribe((visible) => vm.copyWithTextFieldKeyboardHeight(visible ? KEYBOARD_LIFT : 0)), [vm]);
 
   useEffect(() => {
     const shake = new ShakeAnimator(elementSlideRunner(() => shakeRow.current, SHAKE_SLIDE));
-    vm.shakeController = shake;
-    vm.shakeAnimation = SHAKE_SLIDE;
+    vm.attachShake(shake, SHAKE_SLIDE);
     shownLoginVm = vm;
     return () => {
       shake.dispose();
-      if (vm.shakeController === shake) vm.shakeController = undefined;
+      vm.detachShake(shake);
       if (shownLoginVm === vm) shownLoginVm = undefined;
       vm.disposeOneTapSdk();
     };
   }, [vm]);
 
   const theme = themeColorCss();
-  const panel = vm.centreWidget;
+  const panel = state.centreWidgetType;
   const lift = state.textFieldKeyboardHeight;
 
   const onAppNameTap = () => {
@@ -92,17 +85,7 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
   };
 
   const onScan = async () => {
-    await pushScanLoginPage((text) => (vm.loginAccountController.text = text), await requestCameraPermissionStatus(), '扫码登录');
-  };
-
-  const switchLink = () => {
-    if (panel === LoginCentreWidgetType.loginWidget) {
-      vm.isWxLogin = true;
-      vm.switchCentreWidget(LoginCentreWidgetType.wxLoginWidget);
-    } else {
-      vm.isWxLogin = false;
-      vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
-    }
+    await pushScanLoginPage((text) => vm.putAccount(text), await requestCameraPermissionStatus(), '扫码登录');
   };
 
   let centre;
@@ -145,7 +128,7 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
         {centre}
       </div>
       {showSwitch ? (
-        <button type="button" className="lp-switch" style={{ top: dh(562 - lift), color: theme }} onClick={switchLink}>
+        <button type="button" className="lp-switch" style={{ top: dh(562 - lift), color: theme }} onClick={() => vm.toggleLoginMode()}>
           {panel === LoginCentreWidgetType.loginWidget ? '微信一键登录' : '账号密码登录'}
         </button>
       ) : null}

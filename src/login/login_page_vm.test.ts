@@ -63,7 +63,7 @@ const OK_ANSWER = {
 
 function readyVm(account = 'demo', password = '123456'): LoginPageVM {
   vm = new LoginPageVM();
-  vm.agreePrivacyChecked = true;
+  vm.switchChoiceAgreePrivacy(true);
   vm.loginAccountController.text = account;
   vm.loginPasswordController.text = password;
   return vm;
@@ -229,7 +229,7 @@ describe('loginAction: the answer', () => {
     await useFakeServer();
     http.answer(OK_ANSWER);
     readyVm();
-    vm.isWxLogin = true;
+    vm.switchWxLogin(true);
     await vm.loginAction(() => {});
     expect(kv.log.map(([k]) => k)).toEqual(SESSION_KEYS.filter((k) => k !== 'IsWxLogin' && k !== 'passWord'));
   });
@@ -417,14 +417,14 @@ describe('the agreement gate', () => {
     await useFakeServer();
     http.answer(OK_ANSWER);
     readyVm();
-    vm.agreePrivacyChecked = false;
+    vm.switchChoiceAgreePrivacy(false);
     await vm.loginAction(vm.loginCallback);
     expect(http.requests).toEqual([]);
     expect(nav.top.barrierDismissible).toBe(false);
 
     topBody<AgreementDialogContentProps>(AgreementDialogContent).onAgree();
     expect(vm.agreePrivacyChecked).toBe(true);
-    expect(vm.state.isChoiceAgreePrivacyState).toBe(true);
+    expect(vm.state.agreePrivacyChecked).toBe(true);
     expect(Application.isChoiceAgreePrivacy()).toBe(true);
     await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
     expect(loginParams()).toHaveLength(1);
@@ -434,7 +434,7 @@ describe('the agreement gate', () => {
     vi.useFakeTimers();
     vm = new LoginPageVM();
     const shake: ShakeController = { forward: vi.fn(), dispose: vi.fn() };
-    vm.shakeController = shake;
+    vm.attachShake(shake, { begin: [0, 0], end: [0, 0] });
     vm.showLoginAgreementTips(0);
     topBody<AgreementDialogContentProps>(AgreementDialogContent).onClose();
 
@@ -536,7 +536,7 @@ describe('page set-up and the first-run consent', () => {
     expect(push.getTokenCalls).toBe(1);
     expect(simRead).toHaveBeenCalledOnce();
     expect(vm.agreePrivacyChecked).toBe(true);
-    expect([vm.isWxLogin, vm.centreWidget, vm.state.centreWidgetType]).toEqual([true, 'wxLoginWidget', 'loginWidget']);
+    expect([vm.isWxLogin, vm.centreWidget, vm.state.centreWidgetType]).toEqual([true, 'wxLoginWidget', 'wxLoginWidget']);
     expect([Application.callDevList, Application.simFlowPopupList]).toEqual([[], []]);
   });
 

@@ -1,13 +1,13 @@
 import { createElement } from 'react';
 import { Application, SettingsKey } from '../application.ts';
-import type { JsonMap } from '../base/model/json_reader.ts';
-import { ViewModel } from '../base/view_model.ts';
+import { Countdown } from '../base/countdown.ts';
+import { ViewModel, type Cancelable } from '../base/view_model.ts';
 import { DeviceInfo } from '../common/device_info.ts';
 import type { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
-import { UserInfoModel } from '../common/model/user_info_model.ts';
+import type { UserInfoModel } from '../common/model/user_info_model.ts';
+import { LoginFlag, LoginLack, PushKind } from '../common/wire_words.ts';
 import { AmapManager } from '../map/amap/amap_manager.ts';
 import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
-import { ApiClient, toastErrorMessage, type ApiAnswer } from '../net/api_client.ts';
 import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
 import { HonorPushPlugin, OppoPushPlugin, VivoPushPlugin } from '../plugins/push_plugins.ts';
 import { startMakerPushBridge, startXiaomiPush } from '../plugins/push_start.ts';
@@ -26,6 +26,7 @@ import { AgreementWidget } from '../widgets/agreement_widget.tsx';
 import { DialogUtil } from '../widgets/dialog_util.tsx';
 import { WebViewPage } from '../widgets/web_view_page.tsx';
 import { closeRoute } from '../widgets/widget_support.ts';
+import { requestLogin, type PushIdentity } from './login_requests.ts';
 import { ActionSheetBody, type SheetAction } from './login_widgets/action_sheet.tsx';
 import { FocusNode, TextHolder } from './login_widgets/text_holder.ts';
 import { modifyMobileIPDialog } from './mobile_ip_dialog.tsx';
@@ -35,12 +36,16 @@ import { WeChatLogin } from './wechat_login.ts';
 
 /** The page's screen state; every change is a new record. */
 export interface LoginPageState {
-  /** Set with every panel change so that the page redraws; the panel drawn is the view model's `centreWidget`. */
+  /** The centre panel the page draws (the view model's `centreWidget`). */
   readonly centreWidgetType: LoginCentreWidgetType;
-  /** Flips on every change of the agreement tick (drawn from `agreePrivacyChecked`). */
-  readonly isChoiceAgreePrivacyState: boolean;
-  /** Flips on every change of the remember-password tick (drawn from `selectKeepPassWord`). */
-  readonly keepPasswordState: boolean;
+  /** The agreement box is ticked. */
+  readonly agreePrivacyChecked: boolean;
+  /** The remember-password box is ticked. */
+  readonly selectKeepPassWord: boolean;
+  /** WeChat mode: the last login used WeChat or the user switched to it; the switch link and the bind panel follow it. */
+  readonly isWxLogin: boolean;
+  /** The carrier one-tap token held: it proves the phone number, so the form panels leave out its rows. */
+  readonly autoToken?: string;
   readonly obscureLogin: boolean;
   readonly obscureRegister: boolean;
   readonly obscureRegisterNew: boolean;
@@ -59,8 +64,9 @@ export interface LoginPageState {
 
 export const initialLoginPageState: LoginPageState = Object.freeze({
   centreWidgetType: LoginCentreWidgetType.loginWidget,
-  isChoiceAgreePrivacyState: false,
-  keepPasswordState: false,
+  agreePrivacyChecked: false,
+  selectKeepPassWord: false,
+  isWxLogin: false,
   obscureLogin: true,
   obscureRegister: true,
   obscureRegisterNew: true,
@@ -89,22 +95,19 @@ export interface ShakeAnimation {
 /** Outcome codes of `loginAction`. */
 export const LoginOutcome = Object.freeze({ loggedIn: 0, chooseMode: 1, accountNotFound: 2 } as const);
 
-/** The answer code of an account that does not exist. */
-export const ACCOUNT_NOT_FOUND = 269877339;
-
 /** Agreement-gate types: the path that opened the gate. */
 export const AgreementGate = Object.freeze({ accountLogin: 0, smsRegister: 1, oneTapRegister: 2, weChatLogin: 3 } as const);
 
-const DEVICE_MODES = ['e_device_login', 'e_phone_device_login'];
+const DEVICE_MODES: readonly string[] = [LoginFlag.device, LoginFlag.phoneDevice];
 
 /** The text of a login mode in the mode sheets. */
 export function loginModeText(flag: string): string {
   switch (flag) {
-    case 'e_account_login':
+    case LoginFlag.account:
       return '账号登录';
-    case 'e_device_login':
+    case LoginFlag.device:
       return '设备号登录';
-    case 'e_phone_device_login':
+    case LoginFlag.phoneDevice:
       return '手机号绑定的设备号登录';
     default:
       return '手机号绑定的账号登录';
@@ -139,6 +142,9 @@ export function maskToken(token: string | undefined): string {
 const PRIVACY_DIALOG_DELAY_MS = 400;
 const PUSH_REGISTER_DELAY_MS = 1000;
 const AGREEMENT_TIP_MS = 2000;
+/** Seconds of the code button's countdown, shared by every panel. */
+export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_TICK_MS = 1000;
 const USER_AGREEMENT_PATH = '/privacy/userAgreement_velbo.html';
 const PRIVACY_POLICY_PATH = '/privacy/privacyPolicy_velbo.html';
 
@@ -189,9 +195,8 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   readonly mobileIPController = new TextHolder();
   readonly mobileIPFocus = new FocusNode();
 
-  /** The agreement row's shake; set by the page while it is shown. */
-  shakeController: ShakeController | undefined;
-  shakeAnimation: ShakeAnimation | undefined;
+  private _shakeController: ShakeController | undefined;
+  private _shakeAnimation: ShakeAnimation | undefined;
 
   /** Login modes offered by the last answer that listed several. */
   loginFlags: string[] = [];
@@ -205,24 +210,14 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   vivoRegId: string | undefined;
   honorToken: string | undefined;
   /** Push kind of this phone; the first login without a token for it makes it "e_xmpush". */
-  mpm = 'e_xmiospush';
+  mpm: string = PushKind.unset;
 
   /** The last successful login answer. */
   loginModel: UserInfoModel | undefined;
   /** An SMS-code request may start. */
   canSendCode = true;
-  countdownTimer: ReturnType<typeof setInterval> | undefined;
-  /** The agreement box is ticked. */
-  agreePrivacyChecked = false;
-  /** The remember-password box is ticked. */
-  selectKeepPassWord = false;
-  /** The panel the view model last chose; the page draws it. */
-  centreWidget: LoginCentreWidgetType = LoginCentreWidgetType.loginWidget;
-  /** The last keyboard height the page gave. */
-  keyboardHeight = 0;
 
   // ---- WeChat login ----
-  isWxLogin = false;
   wxBindAfterLogin = false;
   openId = '';
   uidInfoModel: GetUidInfoModel | undefined;
@@ -230,20 +225,19 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   responseListener: StreamSubscription | undefined;
 
   // ---- carrier one-tap login ----
-  autoToken: string | undefined;
   aKeyType: AKeyType = AKeyType.AKeyTypeRegister;
 
-  /** The SMS-code flows of the form panels (their countdown lives in `countdownTimer`). */
-  readonly smsFlows: SmsFlows = new SmsFlows(this, (patch) => this.update(patch));
+  /** The SMS-code flows of the form panels (their countdown is the view model's `countdownTimer`). */
+  readonly smsFlows: SmsFlows = new SmsFlows(this);
   /** The WeChat login and binding flows. */
   readonly weChatLogin: WeChatLogin = new WeChatLogin(this);
   /** The carrier one-tap flows. */
   readonly oneTapLogin: OneTapLogin = new OneTapLogin(this);
 
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _frameRequest: number | undefined;
   private _huaweiTokenSubscription: StreamSubscription | undefined;
-  private _tipTimer: ReturnType<typeof setTimeout> | undefined;
+  private _tipTimer: Cancelable | undefined;
+  private readonly _codeCountdown = new Countdown(COUNTDOWN_SECONDS);
+  private _countdownTimer: Cancelable | undefined;
 
   constructor() {
     super(LoginPageVM.build());
@@ -253,6 +247,50 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   static build(): LoginPageState {
     LogI('loginPageVMNotifier build');
     return initialLoginPageState;
+  }
+
+  /** The panel the view model last chose; the page draws it. */
+  get centreWidget(): LoginCentreWidgetType {
+    return this.state.centreWidgetType;
+  }
+
+  /** The agreement box is ticked. */
+  get agreePrivacyChecked(): boolean {
+    return this.state.agreePrivacyChecked;
+  }
+
+  /** The remember-password box is ticked. */
+  get selectKeepPassWord(): boolean {
+    return this.state.selectKeepPassWord;
+  }
+
+  /** The last keyboard height the page gave. */
+  get keyboardHeight(): number {
+    return this.state.textFieldKeyboardHeight;
+  }
+
+  /** WeChat mode (see the record). */
+  get isWxLogin(): boolean {
+    return this.state.isWxLogin;
+  }
+
+  /** The carrier one-tap token held, until it is used or dropped. */
+  get autoToken(): string | undefined {
+    return this.state.autoToken;
+  }
+
+  /** The agreement row's shake, made by the page while it shows (`attachShake`). */
+  get shakeController(): ShakeController | undefined {
+    return this._shakeController;
+  }
+
+  get shakeAnimation(): ShakeAnimation | undefined {
+    return this._shakeAnimation;
+  }
+
+  /** The running SMS-code countdown's cycle; undefined while none runs. */
+  get countdownTimer(): Cancelable | undefined {
+    return this._countdownTimer;
   }
 
   /** The answer to a login outcome code, shared by the login button, the gate and the mode sheet. */
@@ -268,35 +306,33 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
 
   /** Page set-up, once per page: panel choice, prefill, consent or services, WeChat responses. */
   async loginPageInitState(): Promise<void> {
-    this.isWxLogin = Application.getIsWxLogin();
-    if (this.isWxLogin) this.centreWidget = LoginCentreWidgetType.wxLoginWidget;
+    const wx = Application.getIsWxLogin();
+    this.update(wx ? { isWxLogin: true, centreWidgetType: LoginCentreWidgetType.wxLoginWidget } : { isWxLogin: false });
     Application.simFlowPopupList = [];
     Application.deviceExpirePopupList = [];
     Application.callDevList = [];
-    this._redraw();
 
     const backAccount = Application.getSuccessBackLoginPage();
     if (backAccount === '') {
       const remembered = await Application.getpassword();
       if (this.disposed) return;
       if (Object.keys(remembered).length > 0) {
-        this.selectKeepPassWord = remembered.selectKeepPassWord ?? false;
+        this.update({ selectKeepPassWord: remembered.selectKeepPassWord ?? false });
         this.loginAccountController.text = remembered.userName ?? '';
         this.loginPasswordController.text = remembered.passWord ?? '';
       }
-      this.agreePrivacyChecked = Application.isChoiceAgreePrivacy();
+      this.update({ agreePrivacyChecked: Application.isChoiceAgreePrivacy() });
     } else {
       this.loginAccountController.text = backAccount;
       void Application.saveSuccessBackLoginPage();
     }
-    this._redraw();
 
     if (Application.isAgreePrivacy()) {
       void this.getPushRegisterId();
       void Application.getSimInfo();
       this.initAuthListener();
     } else {
-      this._afterFirstFrame(() => this._later(PRIVACY_DIALOG_DELAY_MS, () => this.showAgreePrivacyDialog()));
+      this.afterFrame(() => this.later(PRIVACY_DIALOG_DELAY_MS, () => this.showAgreePrivacyDialog()));
     }
     this._listenWxResponses();
   }
@@ -332,7 +368,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     void Application.getSimInfo();
     this.initAuthListener();
     this.initAppMapAndPush();
-    this._later(PUSH_REGISTER_DELAY_MS, () => void this.getPushRegisterId());
+    this.later(PUSH_REGISTER_DELAY_MS, () => void this.getPushRegisterId());
   }
 
   private _openWebPage(title: string, path: string): void {
@@ -396,7 +432,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     try {
       switch (manufacturer.toLowerCase()) {
         case 'huawei': {
-          this.mpm = 'e_hpush';
+          this.mpm = PushKind.huawei;
           this._huaweiTokenSubscription?.cancel();
           const subscription = huaweiPush().listenToken(
             (token) => {
@@ -413,16 +449,16 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
           break;
         }
         case 'vivo':
-          this.mpm = 'e_vivopush';
+          this.mpm = PushKind.vivo;
           this.vivoRegId = await VivoPushPlugin.getRegId();
           break;
         case 'oppo':
-          this.mpm = 'e_oppopush';
+          this.mpm = PushKind.oppo;
           this.oppoRegId = await OppoPushPlugin.getRegisterID();
           LogI(`oppo RegId=${maskToken(this.oppoRegId)}`);
           break;
         case 'honor':
-          this.mpm = 'e_honorpush';
+          this.mpm = PushKind.honor;
           this.honorToken = await HonorPushPlugin.getRegisterID();
           LogI(`mHonorToken = ${maskToken(this.honorToken)}`);
           break;
@@ -435,23 +471,29 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   }
 
   /** The push kind and token of a login request (also the WeChat login's). */
-  pushIdentity(): { mpm: string; identify?: string } {
+  pushIdentity(): PushIdentity {
     return this._pushIdentity();
   }
 
   /** The push kind sent with a login and its token; without a token for the phone's kind, "e_xmpush" from now on. */
-  private _pushIdentity(): { mpm: string; identify?: string } {
-    const candidates: [string, string | undefined][] = [
-      ['e_hpush', this.huaweiToken],
-      ['e_honorpush', this.honorToken],
-      ['e_vivopush', this.vivoRegId],
-      ['e_oppopush', this.oppoRegId],
+  private _pushIdentity(): PushIdentity {
+    const candidates: [PushKind, string | undefined][] = [
+      [PushKind.huawei, this.huaweiToken],
+      [PushKind.honor, this.honorToken],
+      [PushKind.vivo, this.vivoRegId],
+      [PushKind.oppo, this.oppoRegId],
     ];
     for (const [kind, token] of candidates) {
       if (this.mpm === kind && token !== undefined && token !== '') return { mpm: kind, identify: token };
     }
-    this.mpm = 'e_xmpush';
-    return { mpm: 'e_xmpush' };
+    this.mpm = PushKind.xiaomi;
+    return { mpm: PushKind.xiaomi };
+  }
+
+  /** What both logins send besides their proof: the chosen mode, the push kind and the device-information text. */
+  loginContext(): { flag: string; push: PushIdentity; info: string } {
+    const push = this._pushIdentity();
+    return { flag: this.loginFlag, push, info: this.deviceInfoText(push.mpm, push.identify) };
   }
 
   /** The device-information text of the login requests. */
@@ -503,9 +545,9 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   /** Closed without agreeing: the tip shows for 2 s while the row shakes. */
   private _agreementRefused(): void {
     this.switchShowAgreementTip(true);
-    this.shakeController?.forward();
-    if (this._tipTimer !== undefined) this._cancel(this._tipTimer);
-    this._tipTimer = this._later(AGREEMENT_TIP_MS, () => {
+    this._shakeController?.forward();
+    this._tipTimer?.cancel();
+    this._tipTimer = this.later(AGREEMENT_TIP_MS, () => {
       this._tipTimer = undefined;
       this.switchShowAgreementTip(false);
     });
@@ -552,45 +594,18 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     }
     this.loginFlags = [];
 
-    const push = this._pushIdentity();
-    const params: Record<string, unknown> = {};
-    if (this.loginFlag !== '') params.flag = this.loginFlag;
-    params.account = account;
-    params.type = 112;
-    params.pwd_md5 = Application.generateMD5(password);
-    params.platform = 'Android';
-    params.info = this.deviceInfoText(push.mpm, push.identify);
-    params.mpm = push.mpm;
-    if (push.identify !== undefined) params.mpm_identify = push.identify;
-
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post({ module: 'user', func: 'Login', params }, { needSid: false, loadingTextType: 1, showErrorMsg: false });
-    } catch (e) {
-      LogW(`login failed: ${describeError(e)}`);
-      return;
-    }
-    if (answer === undefined || this.disposed) return;
-
-    const code = answer.errcode;
-    if (code === 0) {
-      await this._loggedIn(answer, account, password, callback);
-    } else if (code === ACCOUNT_NOT_FOUND) {
+    const reply = await requestLogin({ kind: 'account', account, password }, this.loginContext());
+    if (reply === undefined || this.disposed) return;
+    if (reply.kind === 'ok') {
+      await this._loggedIn(reply.model, account, password, callback);
+    } else if (reply.kind === 'notFound') {
       callback(LoginOutcome.accountNotFound);
     } else {
       this.loginFlag = '';
-      toastErrorMessage(answer);
     }
   }
 
-  private async _loggedIn(answer: ApiAnswer, account: string, password: string, callback: (code: number) => void): Promise<void> {
-    let model: UserInfoModel;
-    try {
-      model = UserInfoModel.fromJson(answer as JsonMap);
-    } catch (e) {
-      LogE(`login answer unreadable: ${describeError(e)}`);
-      return;
-    }
+  private async _loggedIn(model: UserInfoModel, account: string, password: string, callback: (code: number) => void): Promise<void> {
     this.loginModel = model;
     if (!this.isWxLogin) {
       void Application.saveIsWxLogin(false);
@@ -671,8 +686,8 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
       toastShow('当前登录环境异常,请联系客服');
       return;
     }
-    this.lackPass = lack.includes('e_lack_pass');
-    this.lackPhone = lack.includes('e_lack_phone');
+    this.lackPass = lack.includes(LoginLack.pass);
+    this.lackPhone = lack.includes(LoginLack.phone);
     if (this.lackPass && lack.length === 1) this.requestModifyPassword();
     else if (this.lackPhone) this.requestBindPhone();
     else if (!this.lackPass) toastShow('当前登录环境异常,请联系客服');
@@ -725,8 +740,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   // =====================================================================================
 
   switchChoiceAgreePrivacy(value: boolean): void {
-    this.agreePrivacyChecked = value;
-    this.update({ isChoiceAgreePrivacyState: !this.state.isChoiceAgreePrivacyState });
+    this.update({ agreePrivacyChecked: value });
   }
 
   switchShowAgreementTip(value: boolean): void {
@@ -734,14 +748,12 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   }
 
   copyWithTextFieldKeyboardHeight(height: number): void {
-    this.keyboardHeight = height;
     this.update({ textFieldKeyboardHeight: height });
   }
 
   /** The remember-password tick; nothing is stored before a login succeeds. */
   savePassword(value: boolean): void {
-    this.selectKeepPassWord = value;
-    this.update({ keepPasswordState: !this.state.keepPasswordState });
+    this.update({ selectKeepPassWord: value });
   }
 
   switchObscureLogin(): void {
@@ -811,8 +823,72 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   }
 
   switchCentreWidget(type: LoginCentreWidgetType): void {
-    this.centreWidget = type;
     this.update({ centreWidgetType: type });
+  }
+
+  /** WeChat mode on or off; the panel stays as it is. */
+  switchWxLogin(on: boolean): void {
+    this.update({ isWxLogin: on });
+  }
+
+  /** The switch link under the panel: from the login panel to WeChat mode, from the WeChat panel back. */
+  toggleLoginMode(): void {
+    const toWx = this.centreWidget === LoginCentreWidgetType.loginWidget;
+    this.update({
+      isWxLogin: toWx,
+      centreWidgetType: toWx ? LoginCentreWidgetType.wxLoginWidget : LoginCentreWidgetType.loginWidget,
+    });
+  }
+
+  /** Keeps a one-tap token (undefined drops it). */
+  setAutoToken(token: string | undefined): void {
+    this.update({ autoToken: token });
+  }
+
+  /** A text for the account field from outside the field (the scan page, a dialog). */
+  putAccount(text: string): void {
+    this.loginAccountController.text = text;
+  }
+
+  /** The server-address dialog's field text. */
+  putMobileIP(text: string): void {
+    this.mobileIPController.text = text;
+  }
+
+  /** The page hands in the agreement row's shake while it shows it. */
+  attachShake(controller: ShakeController, animation: ShakeAnimation): void {
+    this._shakeController = controller;
+    this._shakeAnimation = animation;
+  }
+
+  /** The page's shake goes (only the one attached). */
+  detachShake(controller: ShakeController): void {
+    if (this._shakeController !== controller) return;
+    this._shakeController = undefined;
+    this._shakeAnimation = undefined;
+  }
+
+  /** The 60 s countdown of every panel's code button, from its end time; a running one goes on. */
+  startCodeCountdown(): void {
+    if (this.state.didClick || this.disposed) return;
+    this._codeCountdown.start();
+    this.update({ didClick: true, totalCount: this._codeCountdown.secondsLeft });
+    this._countdownTimer = this.every(COUNTDOWN_TICK_MS, () => {
+      const left = this._codeCountdown.secondsLeft;
+      if (left > 0) {
+        this.update({ totalCount: left });
+        return;
+      }
+      this._stopCodeCountdown();
+      this.canSendCode = true;
+      this.update({ didClick: false, totalCount: COUNTDOWN_SECONDS });
+    });
+  }
+
+  private _stopCodeCountdown(): void {
+    this._countdownTimer?.cancel();
+    this._countdownTimer = undefined;
+    this._codeCountdown.stop();
   }
 
   // =====================================================================================
@@ -891,50 +967,12 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   }
 
   // =====================================================================================
-  // Timers and redraws
+  // End
   // =====================================================================================
 
   protected override onDispose(): void {
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
-    if (this._frameRequest !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this._frameRequest);
-    this._frameRequest = undefined;
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
-    this.countdownTimer = undefined;
+    this._stopCodeCountdown();
     this.removeWxSubscriber();
-    this.shakeController = undefined;
-  }
-
-  /** A timer that ends with the view model. */
-  private _later(ms: number, fn: () => void): ReturnType<typeof setTimeout> | undefined {
-    if (this.disposed) return undefined;
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (!this.disposed) fn();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
-  private _cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this._timers.delete(timer);
-  }
-
-  /** Runs `fn` once the page's first frame is drawn. */
-  private _afterFirstFrame(fn: () => void): void {
-    if (typeof requestAnimationFrame === 'function') {
-      this._frameRequest = requestAnimationFrame(() => {
-        this._frameRequest = undefined;
-        if (!this.disposed) fn();
-      });
-    } else {
-      this._later(0, fn);
-    }
-  }
-
-  /** A new, equal record: the page draws the view model's fields again. */
-  private _redraw(): void {
-    if (!this.disposed) this.setState({ ...this.state });
+    this._shakeController = undefined;
   }
 }

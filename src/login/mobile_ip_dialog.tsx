@@ -47,7 +47,7 @@ export function mobileIPFallback(): string {
 export function confirmMobileIP(vm: LoginPageVM, fallback: string): void {
   const text = vm.mobileIPController.text;
   if (text === '') {
-    vm.mobileIPController.text = fallback;
+    vm.putMobileIP(fallback);
     void Application.setMoboileIP(fallback.trim());
     return;
   }
@@ -65,7 +65,7 @@ export function confirmMobileIP(vm: LoginPageVM, fallback: string): void {
 export function modifyMobileIPDialog(vm: LoginPageVM): void {
   if (vm.disposed) return;
   const fallback = mobileIPFallback();
-  vm.mobileIPController.text = fallback;
+  vm.putMobileIP(fallback);
   void NavKey.push(
     dialogRoute(() => (
       <ModifyMobileIPWidget

@@ -25,8 +25,8 @@ let vm: LoginPageVM;
 async function pageVm(opts: { wx?: boolean; type?: AKeyType } = {}): Promise<LoginPageVM> {
   vm = new LoginPageVM();
   await vm.loginPageInitState();
-  vm.isWxLogin = opts.wx ?? false;
-  vm.agreePrivacyChecked = true;
+  vm.switchWxLogin(opts.wx ?? false);
+  vm.switchChoiceAgreePrivacy(true);
   vm.aKeyType = opts.type ?? AKeyType.AKeyTypeRegister;
   return vm;
 }
@@ -74,7 +74,7 @@ describe('the one-tap page', () => {
   ])('an SDK %s at start takes the overlay down and falls back to the SMS-code panel', async (_name, result, type, panel) => {
     oneTap.initResult = result;
     await pageVm({ type });
-    vm.autoToken = 'OLD';
+    vm.setAutoToken('OLD');
     await vm.initializeSDK();
     expect(overlay.loadingVisible).toBe(false);
     expect(vm.centreWidget).toBe(panel);
@@ -102,7 +102,7 @@ describe('the SDK result codes', () => {
   ])('%s', async (_name, code, type, change) => {
     await pageVm({ type });
     await vm.initializeSDK();
-    vm.autoToken = 'HELD';
+    vm.setAutoToken('HELD');
     oneTap.report(code);
     const expected = { ...start, ...change };
     expect({ panel: vm.centreWidget, token: vm.autoToken, overlay: overlay.loadingVisible, quits: oneTap.quitCount }).toEqual(expected);
@@ -139,7 +139,7 @@ describe('the SDK result codes', () => {
     vm.disposeOneTapSdk();
     expect(oneTap.listening).toBe(false);
     expect(oneTap.disposeCount).toBe(1);
-    vm.autoToken = 'HELD';
+    vm.setAutoToken('HELD');
     oneTap.report(OneTapCode.tokenFailed);
     expect(vm.autoToken).toBe('HELD');
   });
@@ -149,8 +149,8 @@ describe('registerMobAction', () => {
   it('waits for the agreement; agreeing sends the token, the key and the typed password', async () => {
     http.answer({ errcode: 0, phone: '13911110001' });
     await pageVm();
-    vm.agreePrivacyChecked = false;
-    vm.autoToken = 'TOKEN-1';
+    vm.switchChoiceAgreePrivacy(false);
+    vm.setAutoToken('TOKEN-1');
     vm.registerPasswordController.text = 'Pw 1';
     await vm.registerMobAction();
     expect(http.requests).toEqual([]);
@@ -174,19 +174,20 @@ describe('registerMobAction', () => {
   it('in WeChat mode it registers with the initial password and goes on to log in with it', async () => {
     http.answer({ errcode: 0, phone: '13911110001' }).answer({ errcode: 40010, error_message: '账号或密码错误' });
     await pageVm({ wx: true });
-    vm.autoToken = 'TOKEN-1';
+    vm.setAutoToken('TOKEN-1');
     vm.registerPasswordController.text = 'typed';
     await vm.registerMobAction();
     await vi.waitFor(() => expect(sentCalls()).toHaveLength(2));
     expect(sentCalls()[0]![1].info).toEqual({ pwd: appConfig().initialPassword });
     expect(sentCalls()[1]).toEqual(['Login', expect.objectContaining({ account: '13911110001', pwd_md5: Application.generateMD5(appConfig().initialPassword) })]);
-    expect(vm.loginPasswordController.text).toBe('');
+    // The field is emptied once the login's answer has been handled.
+    await vi.waitFor(() => expect(vm.loginPasswordController.text).toBe(''));
   });
 
   it('269877295: the token and the fields go, and the phone-bound dialog opens', async () => {
     http.answer({ errcode: 269877295, error_message: '该手机号已绑定其他账号或设备' });
     await pageVm();
-    vm.autoToken = 'TOKEN-1';
+    vm.setAutoToken('TOKEN-1');
     vm.registerPasswordController.text = 'Pw';
     await vm.registerMobAction();
     expect(topBody<DialogUtilProps>(DialogUtil).content).toBe('该手机号已绑定其他账号或设备，请返回登录或用其它手机号注册');
@@ -199,7 +200,7 @@ describe('registerMobAction', () => {
   ])('another failure, %s', async (_name, token, toasts) => {
     http.answer({ errcode: 40008, error_message: '号码校验失败' });
     await pageVm();
-    vm.autoToken = token;
+    vm.setAutoToken(token);
     await vm.registerMobAction();
     expect(overlay.toastTexts).toEqual(toasts);
     expect(vm.autoToken).toBe(token);
@@ -214,7 +215,7 @@ describe('setBindPhoneMobAction', () => {
     http.answer({ errcode: 0 });
     await pageVm({ type: BINDING });
     vm.loginModel = UserInfoModel.fromJson({ errcode: 0, lack: lack ?? [] });
-    vm.autoToken = 'TOKEN-1';
+    vm.setAutoToken('TOKEN-1');
     await vm.oneTapLogin.setBindPhoneMobAction();
 
     const initial = appConfig().initialPassword;
@@ -232,7 +233,7 @@ describe('setBindPhoneMobAction', () => {
   it('a refused binding keeps the token and the panel; only the request client toasts', async () => {
     http.answer({ errcode: 269877295, error_message: '该手机号已绑定其他账号或设备' });
     await pageVm({ type: BINDING });
-    vm.autoToken = 'TOKEN-1';
+    vm.setAutoToken('TOKEN-1');
     vm.switchCentreWidget(LoginCentreWidgetType.bindPhoneNumWidget);
     await vm.oneTapLogin.setBindPhoneMobAction();
     expect(overlay.toastTexts).toEqual(['该手机号已绑定其他账号或设备']);

@@ -3,8 +3,9 @@
  * number or for binding it, the SDK's result codes, and the `Register` and `SetAccount`
  * requests that carry the SDK's token in place of an SMS code.
  */
-import { Application } from '../application.ts';
-import { ApiClient, errorMessageOf, type ApiAnswer } from '../net/api_client.ts';
+import { LoginLack } from '../common/wire_words.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
+import { toastErrorMessage } from '../net/api_client.ts';
 import { oneTapSdk, OneTapCode, type OneTapConfig, type OneTapEvent, type OneTapSubscription } from '../platform/one_tap/one_tap.ts';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
@@ -13,9 +14,7 @@ import { linkLoadingDismiss, linkLoadingShow, toastShow } from '../util/ui_util.
 import { describeError } from '../websocket/streamtool.ts';
 import { showPhoneAlertDialog } from './login_dialogs.tsx';
 import type { LoginPageVM } from './login_page_vm.ts';
-
-/** The number is already bound to another account or device. */
-export const PHONE_TAKEN = 269877295;
+import { bindPhoneWithToken, registerWithToken } from './login_requests.ts';
 
 /** Result codes that need no reaction. */
 export const IGNORED_CODES: readonly string[] = ['500002', '500004', '600016', '600019', '700000', '700002', '700003', '700004', '700005'];
@@ -133,7 +132,7 @@ export class OneTapLogin {
     if (vm.disposed) return;
     switch (event.code) {
       case OneTapCode.tokenSuccess:
-        vm.autoToken = event.data;
+        vm.setAutoToken(event.data);
         // The SDK's page and overlay go first, so the request below keeps its own overlay.
         linkLoadingDismiss();
         oneTapSdk.get().quitPage();
@@ -153,7 +152,7 @@ export class OneTapLogin {
   }
 
   private fallbackPanel(): void {
-    this.vm.autoToken = undefined;
+    this.vm.setAutoToken(undefined);
     this.vm.switchCentreWidget(
       this.vm.aKeyType === AKeyType.AKeyTypeRegister ? LoginCentreWidgetType.registerWidget : LoginCentreWidgetType.bindPhoneNumWidget,
     );
@@ -180,67 +179,34 @@ export class OneTapLogin {
     }
     const token = vm.autoToken;
     const wxMode = vm.isWxLogin;
-    const params: Record<string, unknown> = {};
-    if (token !== undefined) {
-      params.auto_token = token;
-      params.key = appConfig().registerKey;
-    }
-    params.type = 112;
-    params.info = { pwd: wxMode ? appConfig().initialPassword : vm.registerPasswordController.text };
-
-    const autoToast = token === undefined;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post({ module: 'user', func: 'Register', params }, { needSid: false, showErrorMsg: autoToast });
-    } catch (e) {
-      LogW(`Register failed: ${describeError(e)}`);
-      return;
-    }
+    const answer = await registerWithToken(token, wxMode ? appConfig().initialPassword : vm.registerPasswordController.text);
     if (answer === undefined || vm.disposed) return;
 
-    if (answer.errcode === 0) {
+    if (answer.errcode === AnswerCode.ok) {
       toastShow('注册成功');
-      vm.autoToken = undefined;
+      vm.setAutoToken(undefined);
       vm.cleanRegisterTextField();
       const phone = typeof answer.phone === 'string' ? answer.phone : '';
-      vm.loginAccountController.text = phone;
+      vm.putAccount(phone);
       vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
       if (wxMode && phone !== '') void vm.weChatLogin.wxMiniRegister(phone);
-    } else if (answer.errcode === PHONE_TAKEN) {
-      vm.autoToken = undefined;
+    } else if (answer.errcode === AnswerCode.phoneTaken) {
+      vm.setAutoToken(undefined);
       vm.cleanRegisterTextField();
       showPhoneAlertDialog(vm);
-    } else if (!autoToast) {
-      const message = errorMessageOf(answer);
-      if (message !== undefined) toastShow(message);
+    } else if (token !== undefined) {
+      toastErrorMessage(answer);
     }
   }
 
   /** `user` `SetAccount` with the token, in the session of the login just made. */
   async setBindPhoneMobAction(): Promise<void> {
     const vm = this.vm;
-    const params: Record<string, unknown> = {};
-    if (vm.loginModel?.lack?.includes('e_lack_pass') === true) {
-      const initial = appConfig().initialPassword;
-      params.info = { pwd: initial };
-      params.pwd_md5 = Application.generateMD5(initial);
-    }
-    const token = vm.autoToken;
-    if (token !== undefined) {
-      params.auto_token = token;
-      params.key = appConfig().registerKey;
-    }
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post({ module: 'user', func: 'SetAccount', params });
-    } catch (e) {
-      LogW(`SetAccount failed: ${describeError(e)}`);
-      return;
-    }
+    const answer = await bindPhoneWithToken(vm.autoToken, vm.loginModel?.lack?.includes(LoginLack.pass) === true);
     if (answer === undefined || vm.disposed) return;
-    if (answer.errcode === 0) {
+    if (answer.errcode === AnswerCode.ok) {
       toastShow('绑定成功');
-      vm.autoToken = undefined;
+      vm.setAutoToken(undefined);
       vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
     }
   }

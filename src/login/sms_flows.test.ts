@@ -56,7 +56,7 @@ function decryptToken(token: string, key: string): string {
 
 function freshVm(): LoginPageVM {
   vm = new LoginPageVM();
-  vm.agreePrivacyChecked = true;
+  vm.switchChoiceAgreePrivacy(true);
   return vm;
 }
 
@@ -102,7 +102,7 @@ describe('checks before any request', () => {
   it('with a one-tap token the register confirm needs only the two passwords and registers with the token', async () => {
     await useFakeServer();
     freshVm();
-    vm.autoToken = 'token';
+    vm.setAutoToken('token');
     const mob = vi.spyOn(vm, 'registerMobAction').mockResolvedValue(undefined);
     fill({ registerPassword: 'pw', registerConfirm: 'px' });
     vm.unitButton(1);
@@ -329,7 +329,7 @@ describe('register and password reset', () => {
   it('an unticked agreement opens the gate; agreeing registers the panel\u2019s fields and shows the success dialog', async () => {
     await useFakeServer();
     freshVm();
-    vm.agreePrivacyChecked = false;
+    vm.switchChoiceAgreePrivacy(false);
     http.answer({ errcode: 0 });
     fill({ registerPhone: PHONE, registerCode: '1', registerPassword: 'pw', registerConfirm: 'pw' });
     vm.unitButton(1);
@@ -402,7 +402,7 @@ describe('after a login: the initial password and the phone binding', () => {
     await useFakeServer();
     await Application.saveLoginFlag('e_device_login');
     freshVm();
-    vm.autoToken = 'token';
+    vm.setAutoToken('token');
     http.answer({ errcode: 269877295, error_message: '已绑定' });
     fill({ bindPhone: PHONE, bindCode: '1' });
     await vm.setBindPhoneNumAction();

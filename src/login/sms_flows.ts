@@ -9,32 +9,23 @@
  */
 import { createElement } from 'react';
 import { Application } from '../application.ts';
-import { ApiClient, toastErrorMessage, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
-import { appConfig } from '../util/config.ts';
+import { sendModeCode } from '../common/account_requests.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
+import { toastErrorMessage, type ApiAnswer } from '../net/api_client.ts';
 import { LoginCentreWidgetType } from '../util/enums.ts';
-import { LogE, LogW } from '../util/log_util.ts';
 import { NavKey, sheetRoute } from '../util/nav_key.ts';
-import { encryptAes, currentSKey } from '../util/sms_token.ts';
 import { toastShow } from '../util/ui_util.ts';
-import { describeError } from '../websocket/streamtool.ts';
 import { showLoginDialog, showPhoneAlertDialog } from './login_dialogs.tsx';
-import type { LoginPageState, LoginPageVM } from './login_page_vm.ts';
+import type { LoginPageVM } from './login_page_vm.ts';
+import {
+  bindPhoneWithCode,
+  findPassProbe,
+  registerProbe,
+  registerWithCode,
+  replaceInitialPassword,
+  resetPassword,
+} from './login_requests.ts';
 import { ActionSheetBody } from './login_widgets/action_sheet.tsx';
-
-/** The zone of every phone number. */
-const ZONE = '86';
-
-/** `type` of a registration and of a password reset. */
-const ACCOUNT_CALL_TYPE = 112;
-
-/** Seconds of the code button's countdown. */
-export const COUNTDOWN_SECONDS = 60;
-const TICK_MS = 1000;
-
-/** The SMS code was not accepted; for a probe: the phone may receive a code. */
-export const SMS_CODE_REFUSED = 269877302;
-/** The phone number is already bound to another account or device. */
-export const PHONE_TAKEN = 269877295;
 
 /** Outcomes of the recovery probe: send the code, or choose a login mode first. */
 export const FindPassProbe = Object.freeze({ sendCode: 0, chooseMode: 1 } as const);
@@ -55,16 +46,14 @@ function flagsOf(answer: ApiAnswer): string[] | undefined {
 }
 
 /**
- * The SMS-code flows of one login view model. They read and write the view model's fields
- * and reach its record only through `update`, which the view model hands in.
+ * The SMS-code flows of one login view model. They read and write the view model's flow
+ * fields and change its record only through its named methods.
  */
 export class SmsFlows {
   private readonly vm: LoginPageVM;
-  private readonly update: (patch: Partial<LoginPageState>) => void;
 
-  constructor(vm: LoginPageVM, update: (patch: Partial<LoginPageState>) => void) {
+  constructor(vm: LoginPageVM) {
     this.vm = vm;
-    this.update = update;
   }
 
   // =====================================================================================
@@ -94,15 +83,10 @@ export class SmsFlows {
   /** The register probe of panels 1 and 3: a phone that may receive a code gets one. */
   private async _registerProbe(phone: string): Promise<void> {
     const vm = this.vm;
-    const c = appConfig();
     vm.canSendCode = false;
-    const answer = await this._post(
-      'Register',
-      { info: { phone: phone.trim(), pwd: c.probePassword }, zone: ZONE, key: c.smsRequestKey, code: c.probeCode, type: c.smsRequestType },
-      { needSid: false, showErrorMsg: false, requestErrorCallback: () => this._releaseCodeButton() },
-    );
+    const answer = await registerProbe(phone.trim(), () => this._releaseCodeButton());
     if (answer === undefined || vm.disposed) return;
-    if (answer.errcode === 0 || answer.errcode === SMS_CODE_REFUSED) {
+    if (answer.errcode === AnswerCode.ok || answer.errcode === AnswerCode.smsCodeRefused) {
       await this.sendModeCodeAction(phone);
       return;
     }
@@ -117,20 +101,11 @@ export class SmsFlows {
    */
   async findPassActionVerification(phone: string, callback: (code: number) => void): Promise<void> {
     const vm = this.vm;
-    const c = appConfig();
-    const params: Record<string, unknown> = {
-      code: c.probeCode,
-      key: c.smsRequestKey,
-      new_pwd: c.probePassword,
-      phone: phone.trim(),
-      type: c.smsRequestType,
-      zone: ZONE,
-    };
-    if (vm.loginFlag !== '') params.flag = vm.loginFlag;
+    const flag = vm.loginFlag;
     vm.canSendCode = false;
     let outcome: number | undefined;
     try {
-      const answer = await this._post('FindPass', params, { needSid: false, showErrorMsg: false });
+      const answer = await findPassProbe(phone.trim(), flag);
       if (answer === undefined || vm.disposed) return;
       if (answer.errcode === 0) {
         const flags = flagsOf(answer);
@@ -143,7 +118,7 @@ export class SmsFlows {
           vm.loginFlags = flags;
           outcome = FindPassProbe.chooseMode;
         }
-      } else if (answer.errcode === SMS_CODE_REFUSED) {
+      } else if (answer.errcode === AnswerCode.smsCodeRefused) {
         outcome = FindPassProbe.sendCode;
       } else {
         vm.loginFlag = '';
@@ -177,21 +152,7 @@ export class SmsFlows {
   /** The SMS-code request; on success the countdown starts. */
   async sendModeCodeAction(phone: string): Promise<void> {
     const vm = this.vm;
-    const c = appConfig();
-    const trimmed = phone.trim();
-    let token: string;
-    try {
-      token = encryptAes(currentSKey(trimmed));
-    } catch (e) {
-      LogE(`SMS token not made: ${describeError(e)}`);
-      this._releaseCodeButton();
-      return;
-    }
-    const answer = await this._post(
-      'SendModeCode',
-      { zone: ZONE, key: c.smsRequestKey, phone: trimmed, code: c.smsRequestCode, s_key: token, type: c.smsRequestType },
-      { needSid: false, requestErrorCallback: () => this._releaseCodeButton() },
-    );
+    const answer = await sendModeCode(phone.trim(), { onFailure: () => this._releaseCodeButton() });
     if (answer === undefined || vm.disposed) return;
     if (answer.errcode === 0) {
       toastShow('获取验证码成功');
@@ -202,34 +163,9 @@ export class SmsFlows {
     }
   }
 
-  /**
-   * The 60 s countdown of every panel's code button. The timer lives in the view model's
-   * `countdownTimer`, so it ends with the view model.
-   */
+  /** The 60 s countdown of every panel's code button; it ends with the view model. */
   setTimeStartCountdown(): void {
-    const vm = this.vm;
-    if (vm.state.didClick || vm.disposed) return;
-    this.update({ didClick: true });
-    vm.countdownTimer = setInterval(() => {
-      if (vm.disposed) {
-        this._stopCountdown();
-        return;
-      }
-      const left = vm.state.totalCount - 1;
-      if (left > 0) {
-        this.update({ totalCount: left });
-        return;
-      }
-      this._stopCountdown();
-      vm.canSendCode = true;
-      this.update({ didClick: false, totalCount: COUNTDOWN_SECONDS });
-    }, TICK_MS);
-  }
-
-  private _stopCountdown(): void {
-    const vm = this.vm;
-    if (vm.countdownTimer !== undefined) clearInterval(vm.countdownTimer);
-    vm.countdownTimer = undefined;
+    this.vm.startCodeCountdown();
   }
 
   private _releaseCodeButton(): void {
@@ -302,22 +238,14 @@ export class SmsFlows {
       vm.showLoginAgreementTips(SMS_REGISTER_GATE);
       return;
     }
-    const answer = await this._post(
-      'Register',
-      { code, info: { phone: phone.trim(), pwd: password }, zone: ZONE, type: ACCOUNT_CALL_TYPE, key: appConfig().registerKey },
-      { needSid: false },
-    );
-    if (answer?.errcode === 0 && !vm.disposed) callback();
+    const answer = await registerWithCode(phone.trim(), code, password);
+    if (answer?.errcode === AnswerCode.ok && !vm.disposed) callback();
   }
 
   /** Resets the password of the phone's account with an SMS code; calls back on success. */
   async findPassAction(phone: string, code: string, newPassword: string, callback: () => void): Promise<void> {
-    const answer = await this._post(
-      'FindPass',
-      { phone: phone.trim(), zone: ZONE, new_pwd: newPassword, code, type: ACCOUNT_CALL_TYPE, key: appConfig().registerKey },
-      { needSid: false },
-    );
-    if (answer?.errcode === 0 && !this.vm.disposed) callback();
+    const answer = await resetPassword(phone.trim(), code, newPassword);
+    if (answer?.errcode === AnswerCode.ok && !this.vm.disposed) callback();
   }
 
   // =====================================================================================
@@ -337,12 +265,8 @@ export class SmsFlows {
       toastShow('确定密码是否一致');
       return;
     }
-    const answer = await this._post('SetAccount', {
-      info: { pwd: password },
-      pwd_md5: Application.generateMD5(vm.loginPasswordController.text),
-      check_phone: true,
-    });
-    if (answer?.errcode !== 0 || vm.disposed) return;
+    const answer = await replaceInitialPassword(password, vm.loginPasswordController.text);
+    if (answer?.errcode !== AnswerCode.ok || vm.disposed) return;
     toastShow('修改成功');
     vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
   }
@@ -360,18 +284,11 @@ export class SmsFlows {
       toastShow('请输入验证码');
       return;
     }
-    const c = appConfig();
-    const params: Record<string, unknown> = {};
-    if (vm.lackPass === true) params.pwd_md5 = Application.generateMD5(c.initialPassword);
-    params.info = vm.lackPass === true ? { pwd: c.initialPassword, phone } : { phone };
-    params.code = code;
-    params.zone = ZONE;
-    params.key = c.registerKey;
-    const answer = await this._post('SetAccount', params, { showErrorMsg: false });
+    const answer = await bindPhoneWithCode(phone, code, vm.lackPass === true);
     if (answer === undefined || vm.disposed) return;
-    if (answer.errcode === 0) {
+    if (answer.errcode === AnswerCode.ok) {
       this.bingPhoneNumSuccess();
-    } else if (answer.errcode === PHONE_TAKEN && Application.ise_device_login) {
+    } else if (answer.errcode === AnswerCode.phoneTaken && Application.ise_device_login) {
       showPhoneAlertDialog(vm);
     } else {
       // Also a refused code: the binding did not happen, whatever was typed.
@@ -385,18 +302,4 @@ export class SmsFlows {
     this.vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
   }
 
-  // =====================================================================================
-
-  /**
-   * One `user` request; undefined when it failed in transport (the request client has told
-   * the user) or when its answer ended the session.
-   */
-  private async _post(func: string, params: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
-    try {
-      return await ApiClient.instance.post({ module: 'user', func, params }, options);
-    } catch (e) {
-      LogW(`${func} failed: ${describeError(e)}`);
-      return undefined;
-    }
-  }
 }

@@ -31,7 +31,7 @@ let vm: LoginPageVM;
 async function pageVm(): Promise<LoginPageVM> {
   vm = new LoginPageVM();
   await vm.loginPageInitState();
-  vm.agreePrivacyChecked = true;
+  vm.switchChoiceAgreePrivacy(true);
   return vm;
 }
 
@@ -68,7 +68,7 @@ afterEach(() => {
 describe('sendWeChatAuth', () => {
   it('asks behind the agreement gate for "snsapi_userinfo" with a new random state each time', async () => {
     await pageVm();
-    vm.agreePrivacyChecked = false;
+    vm.switchChoiceAgreePrivacy(false);
     await vm.sendWeChatAuth();
     topBody(AgreementDialogContent).onAgree();
     await vi.waitFor(() => expect(wechat.authRequests).toHaveLength(1));
@@ -153,7 +153,7 @@ describe('the WeChat response listener', () => {
     http.answer({ errcode: 40010 });
     if (c.launch === 'before') await wechat.launchMiniProgram({ username: 'gh_x', path: 'p', miniProgramType: 'release' });
     await pageVm();
-    vm.isWxLogin = c.wx ?? true;
+    vm.switchWxLogin(c.wx ?? true);
     if ((c.launch ?? 'after') === 'after') await wechat.launchMiniProgram({ username: 'gh_x', path: 'p', miniProgramType: 'release' });
     wechat.answerMiniProgram(c.extMsg, c.errCode);
     await vi.waitFor(() => expect(sentCalls().length).toBe(c.logsIn ? 1 : 0));
@@ -364,7 +364,7 @@ describe('WeChat login against the simulator', () => {
     // From now on this WeChat user logs straight into the new account.
     const again = new LoginPageVM();
     await again.loginPageInitState();
-    again.agreePrivacyChecked = true;
+    again.switchChoiceAgreePrivacy(true);
     vi.mocked(pushIndexPage).mockClear();
     await again.weChatLogin.wxLogin(await simCode('wx_newbie'));
     await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());

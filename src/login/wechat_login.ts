@@ -7,26 +7,23 @@
  */
 import { createElement } from 'react';
 import { Application } from '../application.ts';
-import type { JsonMap } from '../base/model/json_reader.ts';
-import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
-import { UserInfoModel } from '../common/model/user_info_model.ts';
-import { ApiClient, errorMessageOf, type ApiAnswer } from '../net/api_client.ts';
+import { requestUidInfo } from '../common/account_requests.ts';
+import { LoginFlag } from '../common/wire_words.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
+import { toastErrorMessage } from '../net/api_client.ts';
 import { weChatSdk, WeChatErrCode, type WeChatResponse, type WeChatSubscription } from '../platform/wechat/wechat.ts';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
-import { LogD, LogE, LogW } from '../util/log_util.ts';
+import { LogD, LogW } from '../util/log_util.ts';
 import { NavKey, sheetRoute } from '../util/nav_key.ts';
 import { linkLoadingDismiss, linkLoadingShow, toastShow } from '../util/ui_util.ts';
 import { describeError } from '../websocket/streamtool.ts';
 import type { LoginPageVM } from './login_page_vm.ts';
+import { bindWeChat, requestLogin } from './login_requests.ts';
 import { ActionSheetBody } from './login_widgets/action_sheet.tsx';
 
 /** Scope of the login's authorisation. */
 export const WX_AUTH_SCOPE = 'snsapi_userinfo';
-
-/** The platform's answers that no account is bound to the WeChat identity. */
-export const WX_ACCOUNT_NOT_FOUND = 269877339;
-export const WX_NOT_BOUND = 269877262;
 
 /** Outcomes of `wxLoginAction`: logged in, or no account bound to the identity. */
 export const WxLoginOutcome = Object.freeze({ loggedIn: 0, notBound: 2 } as const);
@@ -41,7 +38,7 @@ const MAINLAND_MOBILE = /^1\d{10}$/;
 const WECHAT_GATE = 3;
 
 const NOT_INSTALLED = '没有安装微信,请安装微信后使用该功能';
-const ACCOUNT_LOGIN = 'e_account_login';
+const ACCOUNT_LOGIN = LoginFlag.account;
 const SHEET_BARRIER = 'rgba(0, 0, 0, 0.4)';
 
 /** Code of a request that failed in transport (no answer). */
@@ -164,35 +161,11 @@ export class WeChatLogin {
   async wxLoginAction(code: string, callback: (outcome: number) => void): Promise<void> {
     const vm = this.vm;
     vm.loginFlags = [];
-    const push = vm.pushIdentity();
-    const params: Record<string, unknown> = {};
-    if (vm.loginFlag !== '') params.flag = vm.loginFlag;
-    params.type = 112;
-    params.platform = 'Android';
-    params.info = vm.deviceInfoText(push.mpm, push.identify);
-    params.wx_code = code;
-    params.wx_appid = appConfig().wechatAppId;
-    params.mpm = push.mpm;
-    if (push.identify !== undefined) params.mpm_identify = push.identify;
+    const reply = await requestLogin({ kind: 'wechat', code }, vm.loginContext());
+    if (reply === undefined || vm.disposed) return;
 
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post({ module: 'user', func: 'IsBindWX', params }, { needSid: false, loadingTextType: 1, showErrorMsg: false });
-    } catch (e) {
-      LogW(`IsBindWX failed: ${describeError(e)}`);
-      return;
-    }
-    if (answer === undefined || vm.disposed) return;
-
-    const errcode = answer.errcode;
-    if (errcode === 0) {
-      let model: UserInfoModel;
-      try {
-        model = UserInfoModel.fromJson(answer as JsonMap);
-      } catch (e) {
-        LogE(`IsBindWX answer unreadable: ${describeError(e)}`);
-        return;
-      }
+    if (reply.kind === 'ok') {
+      const model = reply.model;
       model.flag = [ACCOUNT_LOGIN];
       vm.loginModel = model;
       vm.loginFlags = [ACCOUNT_LOGIN];
@@ -210,12 +183,10 @@ export class WeChatLogin {
       void Application.saveLoginIsPrompt(false);
       void Application.saveLoginAccount(model.account ?? '');
       callback(WxLoginOutcome.loggedIn);
-    } else if (errcode === WX_ACCOUNT_NOT_FOUND || errcode === WX_NOT_BOUND) {
+    } else if (reply.kind === 'notFound') {
       callback(WxLoginOutcome.notBound);
     } else {
       vm.loginFlag = '';
-      const message = errorMessageOf(answer);
-      if (message !== undefined) toastShow(message);
     }
   }
 
@@ -230,26 +201,13 @@ export class WeChatLogin {
    * answer's code, or with -1 when the request failed in transport (the login goes on).
    */
   async getUidInfo(callback: (code: number) => void): Promise<void> {
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post({ module: 'user', func: 'GetUidInfo', params: {} });
-    } catch (e) {
-      LogW(`GetUidInfo failed: ${describeError(e)}`);
-      if (!this.vm.disposed) callback(NO_ANSWER);
-      return;
+    const reply = await requestUidInfo();
+    if (reply === undefined || this.vm.disposed) return;
+    if (reply.model !== undefined) {
+      this.vm.uidInfoModel = reply.model;
+      void Application.saveWxLoginPhone(reply.model.phone ?? '');
     }
-    if (answer === undefined || this.vm.disposed) return;
-    const errcode = answer.errcode;
-    if (errcode === 0) {
-      try {
-        const model = GetUidInfoModel.fromJson(answer as JsonMap);
-        this.vm.uidInfoModel = model;
-        void Application.saveWxLoginPhone(model.phone ?? '');
-      } catch (e) {
-        LogE(`GetUidInfo answer unreadable: ${describeError(e)}`);
-      }
-    }
-    callback(typeof errcode === 'number' ? errcode : NO_ANSWER);
+    callback(typeof reply.errcode === 'number' ? reply.errcode : NO_ANSWER);
   }
 
   // =====================================================================================
@@ -259,10 +217,10 @@ export class WeChatLogin {
   /** Logs in with a registered phone and the initial password; on success binds WeChat. */
   async wxMiniRegister(phone: string): Promise<void> {
     const vm = this.vm;
-    vm.loginAccountController.text = phone;
+    vm.putAccount(phone);
     vm.loginPasswordController.text = appConfig().initialPassword;
     // The WeChat panel is WeChat mode: this login is never remembered.
-    vm.isWxLogin = true;
+    vm.switchWxLogin(true);
     vm.switchCentreWidget(LoginCentreWidgetType.wxLoginWidget);
     await this.loginWithInitialPassword();
   }
@@ -359,22 +317,12 @@ export class WeChatLogin {
 
   /** `user` `WXBindUser` with the session of the login just made; calls back on success. */
   async wxBindUserAction(callback: () => void): Promise<void> {
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post(
-        { module: 'user', func: 'WXBindUser', params: { keyid: '112', touser: this.vm.openId } },
-        { loadingTextType: 1, showErrorMsg: false },
-      );
-    } catch (e) {
-      LogW(`WXBindUser failed: ${describeError(e)}`);
-      return;
-    }
+    const answer = await bindWeChat(this.vm.openId);
     if (answer === undefined || this.vm.disposed) return;
-    if (answer.errcode === 0) {
+    if (answer.errcode === AnswerCode.ok) {
       callback();
       return;
     }
-    const message = errorMessageOf(answer);
-    if (message !== undefined) toastShow(message);
+    toastErrorMessage(answer);
   }
 }

@@ -4,6 +4,7 @@ import { appConfig } from '../util/config.ts';
 import { LogD, LogE, LogW } from '../util/log_util.ts';
 import { NavKey } from '../util/nav_key.ts';
 import { linkLoadingDismiss, linkLoadingShow, toastShow } from '../util/ui_util.ts';
+import { AnswerCode } from './answer_codes.ts';
 import { API_FAILURE_CODE, ApiException, NeedLoginException } from './api_exceptions.ts';
 import { DefaultInterceptorsWrapper, type RequestInterceptor, type RequestOptions } from './interceptors.ts';
 
@@ -22,17 +23,6 @@ export interface PostOptions {
   /** Called with -1 whenever the call fails. */
   requestErrorCallback?: (code: number) => void;
 }
-
-/** Answer codes that concern the whole app. */
-export const ErrCode = {
-  ok: 0,
-  ok200: 200,
-  /** A success; track playback reads it as "extended track storage needed". */
-  okExtendedTrack: 269877357,
-  sessionEndedWithMessage: 268697631,
-  sessionEnded: 269877293,
-  tooFrequent: 268697629,
-} as const;
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -159,22 +149,44 @@ export class ApiClient {
     const code = typeof raw === 'number' && Number.isInteger(raw) ? raw : undefined;
     const message = errorMessageOf(answer);
     switch (code) {
-      case ErrCode.ok:
-      case ErrCode.ok200:
-      case ErrCode.okExtendedTrack:
+      case AnswerCode.ok:
+      case AnswerCode.ok200:
+      case AnswerCode.okExtendedTrack:
         return answer;
-      case ErrCode.sessionEndedWithMessage:
+      case AnswerCode.sessionEndedWithMessage:
         if (message !== undefined) toastShow(message);
         this.pushLogin();
         return undefined;
-      case ErrCode.sessionEnded:
+      case AnswerCode.sessionEnded:
         this.pushLogin();
         return undefined;
-      case ErrCode.tooFrequent:
+      case AnswerCode.tooFrequent:
         throw new NeedLoginException(API_FAILURE_CODE, '操作频繁');
       default:
         if (showErrorMsg && message !== undefined) toastShow(message);
         return answer;
     }
+  }
+}
+
+/** A request as the feature call functions build it. */
+export interface ApiRequest {
+  module: string;
+  func: string;
+  /** Left out where the call sends no `params` key at all. */
+  params?: Record<string, unknown>;
+}
+
+/**
+ * Sends one request for a feature's call function: the answer, or undefined when the request
+ * failed (the request client has reported it; it is logged here) or its answer ended the
+ * session. Either way the caller's flow ends on undefined.
+ */
+export async function postOrNone(request: ApiRequest, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
+  try {
+    return await ApiClient.instance.post({ ...request }, options);
+  } catch (e) {
+    LogW(`${request.module}.${request.func} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
   }
 }

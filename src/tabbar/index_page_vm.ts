@@ -1,6 +1,7 @@
 import { Application } from '../application.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
+import { PushKind } from '../common/wire_words.ts';
 import { MyEventBus } from '../eventBus.ts';
 import type { LocationPageVM } from '../location/location_page_vm.ts';
 import { ApiClient } from '../net/api_client.ts';
@@ -49,7 +50,7 @@ export class IndexPageVM extends ViewModel<IndexPageState> {
       const answer = await ApiClient.instance.post({ module: 'user', func: 'GetUidInfo' }, { showLoading: false });
       if (!answer || answer.errcode !== 0) return;
       const info = GetUidInfoModel.fromJson(answer);
-      if (info.push_switch === true && Application.getLoginNpm() === 'e_xmpush') {
+      if (info.push_switch === true && Application.getLoginNpm() === PushKind.xiaomi) {
         const alias = Application.getLoginAlias();
         LogD(`alias = ${alias}`);
         await XiaoMiPushPlugin.setAlias(alias);

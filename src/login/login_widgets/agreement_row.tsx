@@ -29,8 +29,8 @@ export function AgreementRow({ vm, state, shakeRef }: AgreementRowProps) {
           </div>
         ) : null}
         <div className="lp-agree-row" ref={shakeRef} data-testid="agreement-row">
-          <button type="button" className="lp-agree-check" role="checkbox" aria-checked={vm.agreePrivacyChecked} aria-label="同意协议" onClick={toggle}>
-            <CheckBoxIcon checked={vm.agreePrivacyChecked} size={14} />
+          <button type="button" className="lp-agree-check" role="checkbox" aria-checked={state.agreePrivacyChecked} aria-label="同意协议" onClick={toggle}>
+            <CheckBoxIcon checked={state.agreePrivacyChecked} size={14} />
           </button>
           <span className="lp-grey-text">登录注册表示同意</span>
           <span role="link" tabIndex={0} className="lp-agree-link" style={{ color: theme }} onClick={() => vm.openUserAgreement()}>

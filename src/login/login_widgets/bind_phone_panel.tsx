@@ -29,7 +29,7 @@ export function BindPhonePanel({ vm, state }: { vm: LoginPageVM; state: LoginPag
   return (
     <div className="lp-card" data-panel="bind">
       <BackToLoginHeader title="初次使用需绑定手机号" onBack={back} />
-      {vm.autoToken === undefined ? <FormRow vm={vm} state={state} panel={3} kind={1} hint="请输入手机号码" /> : null}
+      {state.autoToken === undefined ? <FormRow vm={vm} state={state} panel={3} kind={1} hint="请输入手机号码" /> : null}
       <FormRow vm={vm} state={state} panel={3} kind={2} hint="请输入验证码" />
       <div className="lp-card__button">
         <MainButton onClick={bind}>立即绑定</MainButton>

@@ -47,10 +47,10 @@ export function LoginPanel({ vm, state, onScan }: LoginPanelProps) {
           type="button"
           className="lp-keep"
           role="checkbox"
-          aria-checked={vm.selectKeepPassWord}
+          aria-checked={state.selectKeepPassWord}
           onClick={() => vm.savePassword(!vm.selectKeepPassWord)}
         >
-          <CheckBoxIcon checked={vm.selectKeepPassWord} />
+          <CheckBoxIcon checked={state.selectKeepPassWord} />
           <span className="lp-grey-text">记住密码</span>
         </button>
         <button

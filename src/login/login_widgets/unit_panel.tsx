@@ -42,7 +42,7 @@ export function FormRow({ vm, state, panel, kind, hint, obscure }: FormRowProps)
 export function UnitPanel({ vm, state, panel }: { vm: LoginPageVM; state: LoginPageState; panel: 1 | 2 }) {
   const register = panel === 1;
   // A one-tap token proves the phone number: the register panel then asks only for the password.
-  const showPhoneRows = !register || vm.autoToken === undefined;
+  const showPhoneRows = !register || state.autoToken === undefined;
   const back = () => {
     if (register) vm.cleanRegisterTextField();
     else vm.cleanForgetPasswordTextField();
