@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import { CustomButton } from '../widgets/custom_button.tsx';
 import { FormRow } from './form_row.tsx';
@@ -15,15 +15,10 @@ export interface ChangePasswordPageProps {
 export function ChangePasswordPage({ title }: ChangePasswordPageProps) {
   useThemeRedraw();
   const vm = useMineVM();
+  const fields = vm.state;
   // The page opens with empty fields, and the values it sends start empty with them.
-  const [fields, setFields] = useState(() => {
-    vm.clearPasswordFields();
-    return { oldPsd: '', newPsd: '', newPsd2: '' };
-  });
-  const edit = (key: keyof typeof fields) => (text: string) => {
-    vm[key] = text;
-    setFields((f) => ({ ...f, [key]: text }));
-  };
+  useLayoutEffect(() => vm.clearPasswordFields(), [vm]);
+  const edit = (key: 'oldPsd' | 'newPsd' | 'newPsd2') => (text: string) => vm.editFields({ [key]: text });
   return (
     <div className="mine-form-page">
       <AppTitleBar title={title} />

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { useViewModel } from '../base/use_view_model.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import { CustomButton } from '../widgets/custom_button.tsx';
@@ -17,25 +18,17 @@ export interface ChangePhonePageProps {
 export function ChangePhonePage({ title }: ChangePhonePageProps) {
   useThemeRedraw();
   const vm = useMineVM();
-  const [fields, setFields] = useState(() => {
-    vm.clearPhoneFields();
-    return { phoneNum: '', smsCode: '' };
-  });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [countdown] = useState(() => new CodeCountdown(redraw));
+  const fields = vm.state;
+  // The countdown ends with the page.
+  const countdown = useViewModel(() => new CodeCountdown());
 
+  // The page opens with empty fields, and the values it sends start empty with them.
+  useLayoutEffect(() => vm.clearPhoneFields(), [vm]);
   useEffect(() => {
     void vm.getUidInfo();
   }, [vm]);
-  useEffect(() => {
-    countdown.activate();
-    return () => countdown.dispose();
-  }, [countdown]);
 
-  const edit = (key: keyof typeof fields) => (text: string) => {
-    vm[key] = text;
-    setFields((f) => ({ ...f, [key]: text }));
-  };
+  const edit = (key: 'phoneNum' | 'smsCode') => (text: string) => vm.editFields({ [key]: text });
   const askCode = () =>
     countdown.tap(
       vm.phoneNum,
@@ -49,7 +42,7 @@ export function ChangePhonePage({ title }: ChangePhonePageProps) {
       <div className="phone-page__band" />
       <div className="phone-page__current">
         <span className="phone-page__current-label">您目前的手机号是：</span>
-        <span className="phone-page__current-number">{vm.getUidInfoModel?.phone ?? ''}</span>
+        <span className="phone-page__current-number">{fields.getUidInfoModel?.phone ?? ''}</span>
       </div>
       <div className="mine-form-card is-flat">
         <FormRow label="手机号" hint="请输入手机号码" value={fields.phoneNum} onChange={edit('phoneNum')} numeric autoFocus />

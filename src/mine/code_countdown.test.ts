@@ -12,7 +12,7 @@ beforeEach(() => {
   pending = [];
   send = vi.fn<SendCode>((_phone, onResult) => pending.push(onResult));
   empty = vi.fn<() => void>();
-  countdown = new CodeCountdown(() => undefined);
+  countdown = new CodeCountdown();
 });
 
 afterEach(() => countdown.dispose());
@@ -62,7 +62,7 @@ describe('the code link', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(countdown.label).toBe('获取验证码');
 
-    const other = new CodeCountdown(() => undefined);
+    const other = new CodeCountdown();
     other.tap('13912345678', send, empty);
     other.dispose();
     pending[1]?.(0);

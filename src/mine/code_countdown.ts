@@ -1,3 +1,5 @@
+import { Countdown } from '../base/countdown.ts';
+import { ViewModel, type Cancelable } from '../base/view_model.ts';
 import type { ResultCode } from './mine_vm.ts';
 
 /** Seconds before another SMS code may be asked for. */
@@ -6,19 +8,40 @@ export const COUNTDOWN_SECONDS = 60;
 /** Sends the code request for a phone and reports 0 (sent) or -1 (failed). */
 export type SendCode = (phone: string, onResult: (code: ResultCode) => void) => unknown;
 
-/**
- * The "获取验证码" link of the change-phone page: ready → sending → counting down one tick a
- * second → ready; a failed send goes back to ready. `onChange` is called on every change the
- * link's text or state shows.
- */
-export class CodeCountdown {
-  count = COUNTDOWN_SECONDS;
-  counting = false;
-  maySend = true;
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private ended = false;
+export interface CodeCountdownState {
+  /** Seconds left while counting; 60 otherwise. */
+  readonly count: number;
+  readonly counting: boolean;
+  /** No send is under way. */
+  readonly maySend: boolean;
+}
 
-  constructor(private readonly onChange: () => void) {}
+const READY: CodeCountdownState = Object.freeze({ count: COUNTDOWN_SECONDS, counting: false, maySend: true });
+
+/**
+ * The "获取验证码" link of the change-phone page, a view model that ends with the page:
+ * ready → sending → counting down a second at a time from the end time → ready; a failed
+ * send goes back to ready.
+ */
+export class CodeCountdown extends ViewModel<CodeCountdownState> {
+  private readonly countdown = new Countdown(COUNTDOWN_SECONDS);
+  private cycle: Cancelable | undefined;
+
+  constructor() {
+    super(READY);
+  }
+
+  get count(): number {
+    return this.state.count;
+  }
+
+  get counting(): boolean {
+    return this.state.counting;
+  }
+
+  get maySend(): boolean {
+    return this.state.maySend;
+  }
 
   /** The link's text. */
   get label(): string {
@@ -31,53 +54,42 @@ export class CodeCountdown {
       onEmpty();
       return;
     }
-    if (this.counting || !this.maySend || this.ended) return;
-    this.maySend = false;
-    this.onChange();
+    if (this.counting || !this.maySend || this.disposed) return;
+    this.update({ maySend: false });
     send(phone, (code) => {
-      if (this.ended) return;
+      if (this.disposed) return;
       if (code === 0) this.start();
-      else {
-        this.maySend = true;
-        this.onChange();
-      }
+      else this.update({ maySend: true });
     });
   }
 
   private start(): void {
     if (this.counting) return;
-    this.counting = true;
-    this.onChange();
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.countdown.start();
+    this.update({ counting: true, count: this.countdown.secondsLeft });
+    this.cycle = this.every(1000, () => this.tick());
   }
 
   private tick(): void {
-    this.count -= 1;
-    if (this.count <= 0) {
-      this.stopTimer();
-      this.counting = false;
-      this.maySend = true;
-      this.count = COUNTDOWN_SECONDS;
+    const left = this.countdown.secondsLeft;
+    if (left > 0) {
+      this.update({ count: left });
+      return;
     }
-    this.onChange();
+    this.stop();
+    this.update(READY);
   }
 
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+  private stop(): void {
+    this.cycle?.cancel();
+    this.cycle = undefined;
+    this.countdown.stop();
   }
 
-  /** The page shows (again): taps count. */
-  activate(): void {
-    this.ended = false;
-  }
-
-  /** The page ends: a running countdown stops and later answers are ignored. */
-  dispose(): void {
-    this.ended = true;
-    this.stopTimer();
-    this.counting = false;
-    this.maySend = true;
-    this.count = COUNTDOWN_SECONDS;
+  /** The page ends: a running countdown stops, the link reads "获取验证码", later answers are ignored. */
+  override dispose(): void {
+    this.stop();
+    this.update(READY);
+    super.dispose();
   }
 }

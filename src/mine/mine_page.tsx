@@ -27,12 +27,12 @@ function nameOf(node: SubFuncs): string {
 
 /** The mine tab: the account header, the first function group as a grid, the second as a list, and logout. */
 export function MinePage() {
-  const vm = useMineVM();
+  // The tab draws the function tree only; what the account pages type does not redraw it.
+  const vm = useMineVM({ start: true, select: (mine) => mine.state.moreConfigModelPlus });
   const prompt = useViewModel(() => new UpdatePromptVM(MINE_PACKAGE));
   const [account, setAccount] = useState('');
 
   useEffect(() => {
-    vm.start();
     let live = true;
     void headerAccount().then((a) => {
       if (live) setAccount(a);
@@ -40,7 +40,7 @@ export function MinePage() {
     return () => {
       live = false;
     };
-  }, [vm]);
+  }, []);
 
   const ctx = { vm, checkVersion: () => void checkVersionOnDemand(prompt) };
   const tap = (node: SubFuncs) => runMineAction(mineTabAction(node), ctx);

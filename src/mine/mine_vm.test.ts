@@ -114,21 +114,23 @@ describe('function groups', () => {
     expect(loaded).toHaveBeenCalledOnce();
     expect(vm.functionGroups.map((g) => g.length)).toEqual([7, 6]);
     expect(vm.functionGroups[0]?.map((n) => n.info?.func)).toEqual(['message_center', 'message_push', 'add_device', 'unbind_device', 'increment', 'customer_service', 'personal_set']);
-    expect(vm.state.dataChange).toBe(true);
+    const first = vm.state;
+    expect(first.moreConfigModelPlus).toBe(loaded.mock.calls[0]?.[0]);
     expect(vm.hasFunctionTree).toBe(true);
 
     await vm.getMineFun();
     expect(vm.functionGroups.map((g) => g.length)).toEqual([7, 6]);
-    expect(vm.state.dataChange).toBe(false);
+    expect(vm.state.moreConfigModelPlus).not.toBe(first.moreConfigModelPlus);
     expect(overlay.loadingTexts).toEqual([]);
   });
 
   it('a refused load toasts once and keeps what was held; the next switch to the tab loads again, a later one does not', async () => {
     await sim.control('fault', { module: 'cmd', func: 'GetFuncs', answer: { errcode: 40099, error_message: '功能树暂不可用' }, times: 1 });
+    const before = vm.state;
     vm.start();
     await settle();
     expect(overlay.toastTexts).toEqual(['功能树暂不可用']);
-    expect([vm.moreConfigModelPlus, vm.state.dataChange, vm.hasFunctionTree]).toEqual([undefined, false, false]);
+    expect([vm.moreConfigModelPlus, vm.state === before, vm.hasFunctionTree]).toEqual([undefined, true, false]);
 
     eventBus.fire({ changeTabIndex: 1 });
     await settle();
@@ -292,14 +294,14 @@ describe('password change', () => {
     ['a confirmation one character off', ['old', 'abc123', 'abc124'], '新密码设置不一致'],
     ['everything empty', ['', '', ''], '请输入旧密码'],
   ])('%s: "%s" and nothing sent', async (_name, [oldPsd, newPsd, newPsd2], toast) => {
-    Object.assign(vm, { oldPsd, newPsd, newPsd2 });
+    vm.editFields({ oldPsd, newPsd, newPsd2 });
     await vm.submitPasswordChange();
     expect(overlay.toastTexts).toEqual([toast]);
     expect(await requests('SetAccount')).toEqual([]);
   });
 
   it('proves the old password only by its MD5, sends the new one as typed, and ends the session', async () => {
-    Object.assign(vm, { oldPsd: '123456', newPsd: ' N3w 密码', newPsd2: ' N3w 密码' });
+    vm.editFields({ oldPsd: '123456', newPsd: ' N3w 密码', newPsd2: ' N3w 密码' });
     await vm.submitPasswordChange();
     const [req] = await requests('SetAccount');
     expect(req?.params).toEqual({ info: { pwd: ' N3w 密码' }, pwd_md5: Application.generateMD5('123456') });
@@ -310,7 +312,7 @@ describe('password change', () => {
   });
 
   it('a wrong old password: one toast of the answer, the page stays', async () => {
-    Object.assign(vm, { oldPsd: 'wrong', newPsd: 'x', newPsd2: 'x' });
+    vm.editFields({ oldPsd: 'wrong', newPsd: 'x', newPsd2: 'x' });
     const result = vi.fn();
     await vm.modifyAction(result);
     expect(overlay.toastTexts).toEqual(['原密码错误']);
@@ -334,7 +336,7 @@ describe('phone change', () => {
     ['no code', [NEW_PHONE, ''], '请输入验证码'],
     ['neither', ['', ''], '请输入手机号'],
   ])('%s: "%s" and nothing sent', async (_name, [phoneNum, smsCode], toast) => {
-    Object.assign(vm, { phoneNum, smsCode });
+    vm.editFields({ phoneNum, smsCode });
     await vm.submitPhoneChange();
     expect(overlay.toastTexts).toEqual([toast]);
     expect(await requests('SetAccount')).toEqual([]);
@@ -361,27 +363,27 @@ describe('phone change', () => {
     expect(vm.getUidInfoModel?.phone).toBe('13800000001');
     await sendCode(NEW_PHONE);
     const { code } = (await sim.control(`sms?phone=${NEW_PHONE}`, undefined, 'GET')) as { code: string };
-    Object.assign(vm, { phoneNum: NEW_PHONE, smsCode: code });
-    const flips = vm.state.phoneDataChange;
+    vm.editFields({ phoneNum: NEW_PHONE, smsCode: code });
+    const shown = vm.state.getUidInfoModel;
     await vm.submitPhoneChange();
     await settle();
     expect((await requests('SetAccount'))[0]?.params).toMatchObject({ info: { phone: NEW_PHONE }, code, zone: '86' });
     expect(overlay.toastTexts).toEqual(['获取验证码成功', '修改成功']);
     expect(vm.getUidInfoModel?.phone).toBe(NEW_PHONE);
-    expect(vm.state.phoneDataChange).toBe(!flips);
+    expect(vm.state.getUidInfoModel).not.toBe(shown);
     expect(toLogin).not.toHaveBeenCalled();
   });
 
   it('a phone-number login: the change logs out and leaves only the login page; a wrong code keeps the page', async () => {
     await loginAs('demo', { flag: 'e_phone_account_login' });
     await sendCode(NEW_PHONE);
-    Object.assign(vm, { phoneNum: NEW_PHONE, smsCode: '000000x' });
+    vm.editFields({ phoneNum: NEW_PHONE, smsCode: '000000x' });
     await vm.submitPhoneChange();
     expect(overlay.toastTexts.at(-1)).toBe('验证码错误或已过期');
     expect(toLogin).not.toHaveBeenCalled();
 
     const { code } = (await sim.control(`sms?phone=${NEW_PHONE}`, undefined, 'GET')) as { code: string };
-    vm.smsCode = code;
+    vm.editFields({ smsCode: code });
     await vm.submitPhoneChange();
     await settle();
     expect((await requests()).map((r) => r.func).slice(-2)).toEqual(['SetAccount', 'LoginOut']);
@@ -393,15 +395,15 @@ describe('phone change', () => {
 describe('mineVMProvider', () => {
   it('shares one instance while a page holds it and ends it after the last one lets go', async () => {
     const a = mineVMProvider.read();
-    mineVMProvider.hold(a);
-    mineVMProvider.hold(a);
-    mineVMProvider.release(a);
+    const releaseFirst = mineVMProvider.hold();
+    const releaseSecond = mineVMProvider.hold();
+    releaseFirst();
     // A page that lets go and holds again at once (React's rehearsal) keeps it.
-    mineVMProvider.release(a);
-    mineVMProvider.hold(a);
+    releaseSecond();
+    const releaseAgain = mineVMProvider.hold();
     await Promise.resolve();
     expect([mineVMProvider.read(), a.disposed]).toEqual([a, false]);
-    mineVMProvider.release(a);
+    releaseAgain();
     await Promise.resolve();
     expect(a.disposed).toBe(true);
     expect(mineVMProvider.read()).not.toBe(a);

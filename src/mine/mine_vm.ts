@@ -1,53 +1,61 @@
 import { Application } from '../application.ts';
-import { asJsonMap } from '../base/model/json_reader.ts';
+import { sharedViewModel } from '../base/shared_view_model.ts';
 import { ViewModel } from '../base/view_model.ts';
-import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
+import { requestUidInfo, sendModeCode } from '../common/account_requests.ts';
+import type { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
+import { DelType, FAMILY_TYPE_USER, LoginFlag, PushKind } from '../common/wire_words.ts';
 import { eventBus } from '../eventBus.ts';
-import { MoreConfigModelPlus, type SubFuncs } from '../more/model/more_config_model_plus.ts';
-import { ApiClient, errorMessageOf, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
-import { NeedLoginException } from '../net/api_exceptions.ts';
+import type { MoreConfigModelPlus, SubFuncs } from '../more/model/more_config_model_plus.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
+import { toastErrorMessage, type ApiAnswer } from '../net/api_client.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
-import { appConfig } from '../util/config.ts';
-import { LogD, LogE, LogW } from '../util/log_util.ts';
+import { LogD, LogE } from '../util/log_util.ts';
 import { NavKey } from '../util/nav_key.ts';
-import { currentSKey, encryptAes } from '../util/sms_token.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { pushUnbindDevicePage, showFailItemsDialog, showUnbindDeviceQuestion } from './mine_dialogs.tsx';
 import { buildFunctionGroups } from './mine_functions.ts';
+import {
+  cancelAccount,
+  changePassword,
+  changePhone,
+  logOut,
+  requestFamilyDevices,
+  requestProfileFunctions,
+  unbindDevices,
+  unbindPhone,
+  type FailItem,
+  type UnbindResult,
+} from './mine_requests.ts';
 import { DeviceGroupDetailListModel } from './model/device_group_detail_list_model.ts';
 
-/**
- * The state record of the account pages. It carries no data: each flag is negated when the
- * data it stands for was replaced, so the page that shows that data redraws.
- */
-export interface MinePageState {
-  /** Negated after every successful profile function tree. */
-  readonly dataChange: boolean;
-  /** Negated after every successful account profile. */
-  readonly phoneDataChange: boolean;
+export type { FailItem, UnbindResult } from './mine_requests.ts';
+
+/** What the account pages type, kept in the record as they type it. */
+export interface MineTypedFields {
+  readonly oldPsd: string;
+  readonly newPsd: string;
+  readonly newPsd2: string;
+  readonly phoneNum: string;
+  readonly smsCode: string;
+}
+
+/** The state record of the account pages: the data they draw and what they type. */
+export interface MinePageState extends MineTypedFields {
+  /** The last successful profile function tree. */
+  readonly moreConfigModelPlus?: MoreConfigModelPlus;
+  /** The display groups of that tree, rebuilt from each successful answer. */
+  readonly functionGroups: readonly (readonly SubFuncs[])[];
+  /** The account's profile (the change-phone page shows its phone). */
+  readonly getUidInfoModel?: GetUidInfoModel;
+  /** The family's devices of the last unbinding. */
+  readonly deviceGroupDetailListModel: DeviceGroupDetailListModel;
 }
 
 /** Outcome codes of the flows: 0 success, -1 failure. */
 export type ResultCode = 0 | -1;
 
-/** One device the server refused in a batch call. */
-export interface FailItem {
-  imei?: unknown;
-  error_message?: unknown;
-}
-
-/** What an unbinding hands to its caller: the refused devices, absent when there are none. */
-export interface UnbindResult {
-  fail_items?: FailItem[];
-}
-
 /** Where the tab shell puts the mine tab. */
 export const MINE_TAB_INDEX = 2;
-
-/** Login kind of a session opened with the phone number as the account. */
-const PHONE_ACCOUNT_LOGIN = 'e_phone_account_login';
-
-const ZONE = '86';
 
 /**
  * The text of the refused-devices dialog: per entry its imei followed directly by its
@@ -58,23 +66,6 @@ export function failItemsText(items: readonly FailItem[]): string {
   return items.map((i) => `${text(i.imei)}${text(i.error_message)}`).join('\n');
 }
 
-/** The refused devices of an answer; an empty list counts as none. */
-function failItemsOf(answer: ApiAnswer): UnbindResult {
-  const list = answer.fail_items;
-  if (!Array.isArray(list) || list.length === 0) return {};
-  return { fail_items: list.filter((e): e is FailItem => typeof e === 'object' && e !== null && !Array.isArray(e)) };
-}
-
-/** The model `parse` reads from the answer of `func`; undefined (and logged) when it cannot. */
-function readAnswer<T>(func: string, parse: () => T): T | undefined {
-  try {
-    return parse();
-  } catch (e) {
-    LogE(`${func}: unreadable answer: ${String(e)}`);
-    return undefined;
-  }
-}
-
 /**
  * The view model of the mine tab, its folded sub-pages and the change-password and
  * change-phone pages. Those pages share one instance (see `mineVMProvider`), so what the
@@ -82,34 +73,68 @@ function readAnswer<T>(func: string, parse: () => T): T | undefined {
  * view model shows a refusal's `error_message` itself, the request client is told not to.
  */
 export class MineVM extends ViewModel<MinePageState> {
-  /** The last successful profile function tree. */
-  moreConfigModelPlus: MoreConfigModelPlus | undefined;
-  /** The display groups of that tree, rebuilt from each successful answer. */
-  functionGroups: readonly (readonly SubFuncs[])[] = [];
-  getUidInfoModel: GetUidInfoModel | undefined;
-  deviceGroupDetailListModel = new DeviceGroupDetailListModel();
-
-  // What the change pages type, written on every change of their fields.
-  oldPsd = '';
-  newPsd = '';
-  newPsd2 = '';
-  phoneNum = '';
-  smsCode = '';
-
   private _funcsInFlight = false;
-  private _started = false;
 
   constructor() {
-    super({ dataChange: false, phoneDataChange: false });
+    super({
+      functionGroups: [],
+      deviceGroupDetailListModel: new DeviceGroupDetailListModel(),
+      oldPsd: '',
+      newPsd: '',
+      newPsd2: '',
+      phoneNum: '',
+      smsCode: '',
+    });
+  }
+
+  get moreConfigModelPlus(): MoreConfigModelPlus | undefined {
+    return this.state.moreConfigModelPlus;
+  }
+
+  get functionGroups(): readonly (readonly SubFuncs[])[] {
+    return this.state.functionGroups;
+  }
+
+  get getUidInfoModel(): GetUidInfoModel | undefined {
+    return this.state.getUidInfoModel;
+  }
+
+  get deviceGroupDetailListModel(): DeviceGroupDetailListModel {
+    return this.state.deviceGroupDetailListModel;
+  }
+
+  get oldPsd(): string {
+    return this.state.oldPsd;
+  }
+
+  get newPsd(): string {
+    return this.state.newPsd;
+  }
+
+  /** The repeated new password. */
+  get newPsd2(): string {
+    return this.state.newPsd2;
+  }
+
+  get phoneNum(): string {
+    return this.state.phoneNum;
+  }
+
+  get smsCode(): string {
+    return this.state.smsCode;
+  }
+
+  /** What the change pages type, on every change of their fields. */
+  editFields(patch: Partial<MineTypedFields>): void {
+    this.update(patch);
   }
 
   /**
    * Loads the function tree and, from then on, loads it again whenever the mine tab is chosen
-   * while no tree (or an empty one) is held. The mine tab calls it once it is mounted.
+   * while no tree (or an empty one) is held. The mine tab starts it through `mineVMProvider`.
    */
   start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
+    if (this.disposed) return;
     this.autoDispose(
       eventBus.subscribe((event) => {
         if (event.changeTabIndex === MINE_TAB_INDEX && this.needsFunctionTree) void this.getMineFun();
@@ -130,50 +155,16 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** "e_del_to_parent" for an ordinary user's family, else "e_del_to_root". */
   get del_type(): string {
-    return Application.getLoginFamilyType() === 'e_type_user' ? 'e_del_to_parent' : 'e_del_to_root';
-  }
-
-  /**
-   * Sends one request; undefined when the session ended, the request failed (already
-   * reported by the request client) or the view model has ended meanwhile.
-   */
-  private async _post(request: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
-    try {
-      const answer = await ApiClient.instance.post(request, options);
-      return this.disposed ? undefined : answer;
-    } catch (e) {
-      LogW(`${String(request.module)}.${String(request.func)}: ${String(e)}`);
-      return undefined;
-    }
-  }
-
-  /** Shows the refusal of an answer (the request was sent with the client's own toast off). */
-  private _toastError(answer: ApiAnswer): void {
-    const message = errorMessageOf(answer);
-    if (message !== undefined) toastShow(message);
-  }
-
-  /**
-   * Sends a request whose refusal this view model shows itself: the answer when accepted;
-   * undefined when refused (its message shown) or when `_post` gives none.
-   */
-  private async _postAccepted(request: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
-    const answer = await this._post(request, { showErrorMsg: false, ...options });
-    if (answer === undefined) return undefined;
-    if (answer.errcode !== 0) {
-      this._toastError(answer);
-      return undefined;
-    }
-    return answer;
+    return Application.getLoginFamilyType() === FAMILY_TYPE_USER ? DelType.toParent : DelType.toRoot;
   }
 
   /** Reports a change's answer: success with `successText` and 0, a refusal with its message and -1. */
   private _reportResult(answer: ApiAnswer, successText: string, onResult: (code: ResultCode) => void): void {
-    if (answer.errcode === 0) {
+    if (answer.errcode === AnswerCode.ok) {
       toastShow(successText);
       onResult(0);
     } else {
-      this._toastError(answer);
+      toastErrorMessage(answer);
       onResult(-1);
     }
   }
@@ -183,14 +174,10 @@ export class MineVM extends ViewModel<MinePageState> {
     if (this._funcsInFlight || this.disposed) return;
     this._funcsInFlight = true;
     try {
-      const answer = await this._postAccepted({ module: 'cmd', func: 'GetFuncs', params: { func_type: 'e_profile' } }, { showLoading: false });
-      if (answer === undefined) return;
-      const model = readAnswer('GetFuncs', () => MoreConfigModelPlus.fromJson(asJsonMap(answer)));
-      if (model === undefined) return;
-      this.moreConfigModelPlus = model;
-      this.functionGroups = buildFunctionGroups(model);
+      const model = await requestProfileFunctions();
+      if (model === undefined || this.disposed) return;
       onLoaded?.(model);
-      this.update({ dataChange: !this.state.dataChange });
+      this.update({ moreConfigModelPlus: model, functionGroups: buildFunctionGroups(model) });
     } finally {
       this._funcsInFlight = false;
     }
@@ -198,83 +185,44 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** The account's profile (the change-phone page shows its phone). */
   async getUidInfo(): Promise<void> {
-    const answer = await this._post({ module: 'user', func: 'GetUidInfo', params: {} });
-    if (answer?.errcode !== 0) return;
-    const model = readAnswer('GetUidInfo', () => GetUidInfoModel.fromJson(answer));
-    if (model === undefined) return;
-    this.getUidInfoModel = model;
-    this.update({ phoneDataChange: !this.state.phoneDataChange });
+    const reply = await requestUidInfo();
+    if (reply?.model === undefined || this.disposed) return;
+    this.update({ getUidInfoModel: reply.model });
   }
 
   /** The password change: the current password proven by its MD5, the new one as typed. */
   async modifyAction(onResult: (code: ResultCode) => void): Promise<void> {
-    const answer = await this._post(
-      { module: 'user', func: 'SetAccount', params: { info: { pwd: this.newPsd }, pwd_md5: Application.generateMD5(this.oldPsd) } },
-      { showErrorMsg: false },
-    );
-    if (answer !== undefined) this._reportResult(answer, '修改成功', onResult);
+    const answer = await changePassword(this.oldPsd, this.newPsd);
+    if (answer !== undefined && !this.disposed) this._reportResult(answer, '修改成功', onResult);
   }
 
   /** Asks for an SMS code to `phone`, exactly as given; a failure of any kind gives -1. */
   async sendModeCodeAction(phone: string, onResult: (code: ResultCode) => void): Promise<void> {
-    let token: string;
-    try {
-      token = encryptAes(currentSKey(phone));
-    } catch (e) {
-      LogE(`SMS token: ${String(e)}`);
-      onResult(-1);
-      return;
-    }
-    const c = appConfig();
-    const params = { zone: ZONE, key: c.smsRequestKey, phone, code: c.smsRequestCode, s_key: token, type: c.smsRequestType };
-    let failed = false;
-    let answer: ApiAnswer | undefined;
-    try {
-      answer = await ApiClient.instance.post(
-        { module: 'user', func: 'SendModeCode', params },
-        {
-          showErrorMsg: false,
-          requestErrorCallback: () => {
-            failed = true;
-            onResult(-1);
-          },
-        },
-      );
-    } catch (e) {
-      // "操作频繁" reaches the caller as an error that nobody has shown yet.
-      if (e instanceof NeedLoginException && e.message !== '') toastShow(e.message);
-      if (!failed) onResult(-1);
-      return;
-    }
+    const answer = await sendModeCode(phone, { signedIn: true, onFailure: () => onResult(-1) });
     if (answer === undefined || this.disposed) return;
     this._reportResult(answer, '获取验证码成功', onResult);
   }
 
   /** Moves the account to `phoneNum`, proven by `smsCode`. */
   async changePhoneNumAction(onResult: (code: ResultCode) => void): Promise<void> {
-    const answer = await this._post(
-      { module: 'user', func: 'SetAccount', params: { info: { phone: this.phoneNum }, code: this.smsCode, zone: ZONE, key: appConfig().smsRequestKey } },
-      { showErrorMsg: false },
-    );
-    if (answer !== undefined) this._reportResult(answer, '修改成功', onResult);
+    const answer = await changePhone(this.phoneNum, this.smsCode);
+    if (answer !== undefined && !this.disposed) this._reportResult(answer, '修改成功', onResult);
   }
 
   /** Tells the server that this session ends; nothing is done with the answer. */
   async outLoginAction(): Promise<void> {
-    await this._post({ module: 'user', func: 'LoginOut', params: {} }, { showLoading: false });
+    await logOut({ quiet: true });
   }
 
   /** Cancels the account; `onDone` only on success. */
   async cancelAccountAction(onDone: () => void): Promise<void> {
-    if ((await this._postAccepted({ module: 'user', func: 'Cancel', params: {} })) !== undefined) onDone();
+    if ((await cancelAccount()) && !this.disposed) onDone();
   }
 
   /** Unbinds the phone, through module `device` for a device login. */
   async unBindPhone(onResult: (result: UnbindResult) => void): Promise<void> {
-    const module = Application.ise_device_login ? 'device' : 'user';
-    const answer = await this._postAccepted({ module, func: 'UnBindPhone', params: {} });
-    if (answer === undefined) return;
-    const result = failItemsOf(answer);
+    const result = await unbindPhone();
+    if (result === undefined || this.disposed) return;
     // A partial refusal is not reported as a success: the refused devices are listed instead.
     if (result.fail_items === undefined) toastShow('操作成功');
     onResult(result);
@@ -282,29 +230,17 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** The chosen family's devices (the first 100). */
   async getDeviceList(onLoaded: () => void): Promise<void> {
-    const params = { get_increment: true, get_total: true, familyid: Application.getFamilyId(), is_get_sim: false, limit_size: 100, is_get_follow: true };
-    const answer = await this._postAccepted({ module: 'family', func: 'GetDeviceList', params });
-    if (answer === undefined) return;
-    const model = readAnswer('GetDeviceList', () => DeviceGroupDetailListModel.fromJson(answer));
-    if (model === undefined) return;
-    this.deviceGroupDetailListModel = model;
+    const model = await requestFamilyDevices();
+    if (model === undefined || this.disposed) return;
+    this.update({ deviceGroupDetailListModel: model });
     onLoaded();
   }
 
   /** Unbinds the devices of `simeis` from the family. */
   async delDeviceToParent(simeis: readonly string[], onResult: (result: UnbindResult) => void): Promise<void> {
-    const params = {
-      del_type: this.del_type,
-      is_del_gid: false,
-      is_del_increment: false,
-      is_del_start_time: false,
-      is_recycle: false,
-      is_reset_platform: false,
-      simei: [...simeis],
-    };
-    const answer = await this._postAccepted({ module: 'device', func: 'DelToParent', params });
-    if (answer === undefined) return;
-    onResult(failItemsOf(answer));
+    const result = await unbindDevices(simeis, this.del_type);
+    if (result === undefined || this.disposed) return;
+    onResult(result);
   }
 
   /**
@@ -334,13 +270,13 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** The mine tab's logout: `LoginOut`, and on success the local clean-up. */
   async loginOut(): Promise<void> {
-    const answer = await this._post({ module: 'user', func: 'LoginOut', params: {} });
-    if (answer?.errcode === 0) this.logOutAndClearData();
+    const answer = await logOut();
+    if (answer?.errcode === AnswerCode.ok && !this.disposed) this.logOutAndClearData();
   }
 
   /** Drops the Xiaomi push alias (for Xiaomi push only), then ends the session here. */
   logOutAndClearData(): void {
-    if (Application.getLoginNpm() === 'e_xmpush') {
+    if (Application.getLoginNpm() === PushKind.xiaomi) {
       const alias = Application.getLoginAlias();
       LogD(`un alias = ${alias}`);
       XiaoMiPushPlugin.unsetAlias(alias).catch((e: unknown) => LogE(`unsetAlias: ${String(e)}`));
@@ -373,7 +309,7 @@ export class MineVM extends ViewModel<MinePageState> {
     if (this.smsCode === '') return toastShow('请输入验证码');
     await this.changePhoneNumAction((code) => {
       if (code !== 0) return;
-      if (Application.getLoginFlag() === PHONE_ACCOUNT_LOGIN) {
+      if (Application.getLoginFlag() === LoginFlag.phoneAccount) {
         void this.outLoginAction();
         MineVM.endSessionToLogin();
       } else {
@@ -384,49 +320,21 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** The change-password page opens with empty fields. */
   clearPasswordFields(): void {
-    this.oldPsd = '';
-    this.newPsd = '';
-    this.newPsd2 = '';
+    this.update({ oldPsd: '', newPsd: '', newPsd2: '' });
   }
 
   /** The change-phone page opens with empty fields. */
   clearPhoneFields(): void {
-    this.phoneNum = '';
-    this.smsCode = '';
+    this.update({ phoneNum: '', smsCode: '' });
   }
 }
 
-let current: MineVM | undefined;
-let holders = 0;
-
 /**
  * The one mine view model: made by the first page that holds it and shared by every page
- * holding it; it ends when the last of them lets go (the tab shell, and with it the mine
- * tab, goes at logout), so the next login starts afresh.
+ * holding it; the mine tab starts it. It ends when the last of them lets go (the tab shell,
+ * and with it the mine tab, goes at logout), so the next login starts afresh.
  */
-export const mineVMProvider = {
-  read(): MineVM {
-    if (!current || current.disposed) current = new MineVM();
-    return current;
-  },
-  hold(vm: MineVM): void {
-    if (vm === current) holders += 1;
-  },
-  release(vm: MineVM): void {
-    if (vm !== current) return;
-    holders = Math.max(0, holders - 1);
-    // A page that mounts again at once (React's rehearsal) keeps the instance.
-    queueMicrotask(() => {
-      if (holders === 0 && current === vm) {
-        current = undefined;
-        vm.dispose();
-      }
-    });
-  },
-  /** Tests: ends the instance at once. */
-  dispose(): void {
-    current?.dispose();
-    current = undefined;
-    holders = 0;
-  },
-};
+export const mineVMProvider = sharedViewModel(
+  () => new MineVM(),
+  (vm) => vm.start(),
+);

@@ -1,16 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSharedViewModel, type SharedViewModelOptions } from '../base/use_view_model.ts';
 import { mineVMProvider, type MineVM } from './mine_vm.ts';
 
 /**
  * The shared mine view model for a page: the page redraws on every new state record and
- * holds the instance while it is mounted.
+ * holds the instance while it is mounted; `start` (the mine tab) starts it once; `select`
+ * narrows what redraws the page.
  */
-export function useMineVM(): MineVM {
-  const [vm] = useState(() => mineVMProvider.read());
-  useSyncExternalStore(vm.subscribe, () => vm.state, () => vm.state);
-  useEffect(() => {
-    mineVMProvider.hold(vm);
-    return () => mineVMProvider.release(vm);
-  }, [vm]);
-  return vm;
+export function useMineVM(options: SharedViewModelOptions<MineVM> = {}): MineVM {
+  return useSharedViewModel(mineVMProvider, options);
 }

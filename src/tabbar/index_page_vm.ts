@@ -1,10 +1,9 @@
 import { Application } from '../application.ts';
 import { ViewModel } from '../base/view_model.ts';
-import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
+import { requestUidInfo } from '../common/account_requests.ts';
 import { PushKind } from '../common/wire_words.ts';
 import { MyEventBus } from '../eventBus.ts';
 import type { LocationPageVM } from '../location/location_page_vm.ts';
-import { ApiClient } from '../net/api_client.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
 import { LogD, LogE } from '../util/log_util.ts';
 import { toastShow, UIUtil } from '../util/ui_util.ts';
@@ -47,9 +46,8 @@ export class IndexPageVM extends ViewModel<IndexPageState> {
   /** Registers the Xiaomi alias when the account has push on and uses Xiaomi push. */
   async getUidInfo(): Promise<void> {
     try {
-      const answer = await ApiClient.instance.post({ module: 'user', func: 'GetUidInfo' }, { showLoading: false });
-      if (!answer || answer.errcode !== 0) return;
-      const info = GetUidInfoModel.fromJson(answer);
+      const info = (await requestUidInfo({ background: true }))?.model;
+      if (info === undefined) return;
       if (info.push_switch === true && Application.getLoginNpm() === PushKind.xiaomi) {
         const alias = Application.getLoginAlias();
         LogD(`alias = ${alias}`);

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { useViewModel } from '../base/use_view_model.ts';
 import { getImgPath } from '../util/ui_util.ts';
 import { confirmText, UpdatePromptVM } from './update_prompt_vm.ts';
@@ -33,16 +32,8 @@ export function UpdateOverlay({ vm }: { vm: UpdatePromptVM }) {
 
 /** Owns an update prompt for a page and runs its version check `delayMs` after the first frame. */
 export function useUpdatePrompt(fileName: string, delayMs: number): UpdatePromptVM {
-  const vm = useViewModel(() => new UpdatePromptVM(fileName));
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void vm.checkVersion(), delayMs);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [vm, delayMs]);
-  return vm;
+  return useViewModel(
+    () => new UpdatePromptVM(fileName),
+    (vm) => vm.checkVersionAfterFirstFrame(delayMs),
+  );
 }

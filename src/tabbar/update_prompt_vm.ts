@@ -1,15 +1,14 @@
 import { ViewModel } from '../base/view_model.ts';
-import { CheckVersionModel } from '../common/model/check_version_model.ts';
+import type { CheckVersionModel } from '../common/model/check_version_model.ts';
 import { DeviceInfo } from '../common/device_info.ts';
-import { ApiClient } from '../net/api_client.ts';
 import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { appUpdateService, type DownloadEvent } from '../platform/app_update/app_update.ts';
 import { requestNotificationPermission } from '../platform/notification_permission/notification_permission.ts';
 import { requestStoragePermission } from '../platform/storage_permission/storage_permission.ts';
 import { CommonUtils } from '../util/common_utils.tsx';
-import { appConfig } from '../util/config.ts';
 import { LogD, LogE } from '../util/log_util.ts';
 import { exitApp, toastShow, UIUtil } from '../util/ui_util.ts';
+import { requestVersion } from './tabbar_requests.ts';
 
 export interface UpdatePromptState {
   readonly checkVersionModel?: CheckVersionModel;
@@ -19,10 +18,7 @@ export interface UpdatePromptState {
   readonly isDownloading: boolean;
 }
 
-/** The product the platform knows the app by; Huawei phones get their own builds. */
-export function appType(manufacturer: string | undefined): string {
-  return manufacturer?.toLowerCase() === 'huawei' ? 'velbo.huawei' : 'velbo';
-}
+export { appType } from './tabbar_requests.ts';
 
 /** Phones before release 13 ask for the storage permission, later ones for notifications. */
 export function needsStoragePermission(systemVersion: string): boolean {
@@ -59,20 +55,16 @@ export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
       this.listening = true;
       this.autoDispose(appUpdateService.get().onEvent((e) => this.onDownloadEvent(e)));
     }
-    try {
-      const answer = await ApiClient.instance.post(
-        { module: 'user', func: 'CheckVersion', params: { version: appConfig().appVersionCode, app_type: appType(DeviceInfo.manufacturer) } },
-        { needSid: false, showLoading: false },
-      );
-      if (!answer || answer.errcode !== 0) return undefined;
-      const model = CheckVersionModel.fromJson(answer);
-      this.update({ checkVersionModel: model });
-      if (model.version !== undefined) this.update({ isDownloading: false, showUpdate: true });
-      return model;
-    } catch (e) {
-      LogE(`CheckVersion: ${String(e)}`);
-      return undefined;
-    }
+    const model = await requestVersion();
+    if (model === undefined) return undefined;
+    this.update({ checkVersionModel: model });
+    if (model.version !== undefined) this.update({ isDownloading: false, showUpdate: true });
+    return model;
+  }
+
+  /** The shell's check at its opening: `delayMs` after the first frame is drawn. */
+  checkVersionAfterFirstFrame(delayMs: number): void {
+    this.afterFrame(() => this.later(delayMs, () => void this.checkVersion()));
   }
 
   get isForce(): boolean {

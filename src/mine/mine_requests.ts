@@ -1,0 +1,118 @@
+/**
+ * The server calls of the account pages, one function each: the function owns the order of
+ * the `params` keys, the parse of the answer and who toasts a refusal. Every function
+ * completes with undefined when no answer came (the request client has reported a transport
+ * failure, or the answer ended the session): the caller's flow ends there.
+ */
+import { Application } from '../application.ts';
+import { asJsonMap, type JsonMap } from '../base/model/json_reader.ts';
+import { PHONE_ZONE } from '../common/account_requests.ts';
+import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
+import { postOrNone, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
+import { appConfig } from '../util/config.ts';
+import { LogE } from '../util/log_util.ts';
+import { DeviceGroupDetailListModel } from './model/device_group_detail_list_model.ts';
+
+/** One device the server refused in a batch call. */
+export interface FailItem {
+  imei?: unknown;
+  error_message?: unknown;
+}
+
+/** What an unbinding hands to its caller: the refused devices, absent when there are none. */
+export interface UnbindResult {
+  fail_items?: FailItem[];
+}
+
+/** The refused devices of an answer; an empty list counts as none. */
+function failItemsOf(answer: ApiAnswer): UnbindResult {
+  const list = answer.fail_items;
+  if (!Array.isArray(list) || list.length === 0) return {};
+  return { fail_items: list.filter((e): e is FailItem => typeof e === 'object' && e !== null && !Array.isArray(e)) };
+}
+
+/** The model `parse` reads from the answer of `func`; undefined (and logged) when it cannot. */
+function readAnswer<T>(func: string, parse: () => T): T | undefined {
+  try {
+    return parse();
+  } catch (e) {
+    LogE(`${func}: unreadable answer: ${String(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * A request whose refusal is toasted here rather than by the request client: the answer when
+ * accepted (code 0); undefined when refused (its message shown) or when none came.
+ */
+async function postAccepted(request: ApiRequest, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
+  const answer = await postOrNone(request, { showErrorMsg: false, ...options });
+  if (answer === undefined) return undefined;
+  if (answer.errcode !== AnswerCode.ok) {
+    toastErrorMessage(answer);
+    return undefined;
+  }
+  return answer;
+}
+
+/** `cmd` `GetFuncs` of the profile tree, without the loading overlay; a refusal is toasted. */
+export async function requestProfileFunctions(): Promise<MoreConfigModelPlus | undefined> {
+  const answer = await postAccepted({ module: 'cmd', func: 'GetFuncs', params: { func_type: 'e_profile' } }, { showLoading: false });
+  return answer === undefined ? undefined : readAnswer('GetFuncs', () => MoreConfigModelPlus.fromJson(asJsonMap(answer)));
+}
+
+/** `user` `SetAccount`: a new password as typed, the current one proven by its MD5. The caller toasts the outcome. */
+export function changePassword(oldPassword: string, newPassword: string): Promise<ApiAnswer | undefined> {
+  return postOrNone(
+    { module: 'user', func: 'SetAccount', params: { info: { pwd: newPassword }, pwd_md5: Application.generateMD5(oldPassword) } },
+    { showErrorMsg: false },
+  );
+}
+
+/** `user` `SetAccount`: the account moves to `phone`, proven by the SMS code. The caller toasts the outcome. */
+export function changePhone(phone: string, code: string): Promise<ApiAnswer | undefined> {
+  return postOrNone(
+    { module: 'user', func: 'SetAccount', params: { info: { phone }, code, zone: PHONE_ZONE, key: appConfig().smsRequestKey } },
+    { showErrorMsg: false },
+  );
+}
+
+/** `user` `LoginOut`; `quiet` leaves the loading overlay off (the change-phone page's logout). */
+export function logOut(options: { quiet?: boolean } = {}): Promise<ApiAnswer | undefined> {
+  return postOrNone({ module: 'user', func: 'LoginOut', params: {} }, options.quiet === true ? { showLoading: false } : {});
+}
+
+/** `user` `Cancel`: true once the account is cancelled; a refusal is toasted. */
+export async function cancelAccount(): Promise<boolean> {
+  return (await postAccepted({ module: 'user', func: 'Cancel', params: {} })) !== undefined;
+}
+
+/** `UnBindPhone`, through module `device` for a device login; a refusal is toasted. */
+export async function unbindPhone(): Promise<UnbindResult | undefined> {
+  const module = Application.ise_device_login ? 'device' : 'user';
+  const answer = await postAccepted({ module, func: 'UnBindPhone', params: {} });
+  return answer === undefined ? undefined : failItemsOf(answer);
+}
+
+/** `family` `GetDeviceList`: the chosen family's first 100 devices; a refusal is toasted. */
+export async function requestFamilyDevices(): Promise<DeviceGroupDetailListModel | undefined> {
+  const params = { get_increment: true, get_total: true, familyid: Application.getFamilyId(), is_get_sim: false, limit_size: 100, is_get_follow: true };
+  const answer = await postAccepted({ module: 'family', func: 'GetDeviceList', params });
+  return answer === undefined ? undefined : readAnswer('GetDeviceList', () => DeviceGroupDetailListModel.fromJson(answer as JsonMap));
+}
+
+/** `device` `DelToParent`: the devices of `simeis` leave the family by `delType`; a refusal is toasted. */
+export async function unbindDevices(simeis: readonly string[], delType: string): Promise<UnbindResult | undefined> {
+  const params = {
+    del_type: delType,
+    is_del_gid: false,
+    is_del_increment: false,
+    is_del_start_time: false,
+    is_recycle: false,
+    is_reset_platform: false,
+    simei: [...simeis],
+  };
+  const answer = await postAccepted({ module: 'device', func: 'DelToParent', params });
+  return answer === undefined ? undefined : failItemsOf(answer);
+}
