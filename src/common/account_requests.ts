@@ -4,6 +4,7 @@
  * panels and the change-phone page).
  */
 import type { JsonMap } from '../base/model/json_reader.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
 import { ApiClient, postOrNone, type ApiAnswer } from '../net/api_client.ts';
 import { API_FAILURE_CODE, NeedLoginException } from '../net/api_exceptions.ts';
 import { appConfig } from '../util/config.ts';
@@ -40,7 +41,7 @@ export async function requestUidInfo(options: { background?: boolean } = {}): Pr
     return { errcode: API_FAILURE_CODE };
   }
   if (answer === undefined) return undefined;
-  if (answer.errcode !== 0) return { errcode: answer.errcode };
+  if (answer.errcode !== AnswerCode.ok) return { errcode: answer.errcode };
   try {
     return { errcode: 0, model: GetUidInfoModel.fromJson(answer as JsonMap) };
   } catch (e) {

@@ -26,7 +26,7 @@ import { AgreementWidget } from '../widgets/agreement_widget.tsx';
 import { DialogUtil } from '../widgets/dialog_util.tsx';
 import { WebViewPage } from '../widgets/web_view_page.tsx';
 import { closeRoute } from '../widgets/widget_support.ts';
-import { requestLogin, type PushIdentity } from './login_requests.ts';
+import { requestLogin, type LoginContext, type PushIdentity } from './login_requests.ts';
 import { ActionSheetBody, type SheetAction } from './login_widgets/action_sheet.tsx';
 import { FocusNode, TextHolder } from './login_widgets/text_holder.ts';
 import { modifyMobileIPDialog } from './mobile_ip_dialog.tsx';
@@ -491,7 +491,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   }
 
   /** What both logins send besides their proof: the chosen mode, the push kind and the device-information text. */
-  loginContext(): { flag: string; push: PushIdentity; info: string } {
+  loginContext(): LoginContext {
     const push = this._pushIdentity();
     return { flag: this.loginFlag, push, info: this.deviceInfoText(push.mpm, push.identify) };
   }

@@ -107,7 +107,7 @@ export class SmsFlows {
     try {
       const answer = await findPassProbe(phone.trim(), flag);
       if (answer === undefined || vm.disposed) return;
-      if (answer.errcode === 0) {
+      if (answer.errcode === AnswerCode.ok) {
         const flags = flagsOf(answer);
         // A success without modes gives nothing to go on: the flow ends here.
         if (flags === undefined) return;
@@ -154,7 +154,7 @@ export class SmsFlows {
     const vm = this.vm;
     const answer = await sendModeCode(phone.trim(), { onFailure: () => this._releaseCodeButton() });
     if (answer === undefined || vm.disposed) return;
-    if (answer.errcode === 0) {
+    if (answer.errcode === AnswerCode.ok) {
       toastShow('获取验证码成功');
       this.setTimeStartCountdown();
     } else {

@@ -4,6 +4,7 @@
  * a callback; callers must accept that it arrives after they have moved on.
  */
 import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { LogE, LogW } from './log_util.ts';
 
@@ -85,7 +86,7 @@ export async function getAddressFromLatLng(callback: AddressCallback, coarse: bo
   if (result === undefined) return;
 
   const address = result.address;
-  if (result.errcode === 0 && typeof address === 'string') {
+  if (result.errcode === AnswerCode.ok && typeof address === 'string') {
     const unit = result.unit;
     answer(typeof unit === 'string' && unit !== '' ? `${address}米` : address);
     return;

@@ -1,6 +1,7 @@
 import { SettingsKey } from '../application.ts';
 import { optStringList } from '../base/model/json_reader.ts';
 import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
+import { AnswerCode } from '../net/answer_codes.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { appConfig } from './config.ts';
 import { LogD, printLine } from './log_util.ts';
@@ -160,7 +161,7 @@ export async function getFuncs(): Promise<Map<string, string> | undefined> {
       { module: 'cmd', func: 'GetFuncs', params: { func_dir: 'dir_url', func_type: 'e_profile' } },
       { showLoading: false },
     );
-    if (answer === undefined || answer.errcode !== 0) return undefined;
+    if (answer === undefined || answer.errcode !== AnswerCode.ok) return undefined;
     const nodes = MoreConfigModelPlus.fromJson(answer).func_tree?.sub_funcs;
     if (nodes === undefined) return undefined;
     const table = new Map<string, string>();
@@ -200,7 +201,7 @@ export async function getDevVersion(): Promise<boolean> {
       { module: 'device', func: 'DevVersion', params: { filter_fun: 'e_func_expire_show_loc' } },
       { showLoading: false },
     );
-    if (answer === undefined || answer.errcode !== 0) return false;
+    if (answer === undefined || answer.errcode !== AnswerCode.ok) return false;
     const vers = optStringList(answer, 'vers') ?? [];
     return await SpUtil.putStringList(SettingsKey.devVersion, vers);
   } catch (e) {
