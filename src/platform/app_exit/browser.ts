@@ -85,15 +85,18 @@ export class BrowserAppExit implements AppExit {
   }
 }
 
-/** Timer and frame ids count up from 1, so every one still pending is below a new one. */
+/** How many of the latest timer and frame ids are cancelled: far more than an app session makes. */
+const SWEPT_IDS = 100_000;
+
+/** Timer and frame ids count up, so every one still pending is below a new one. */
 function stopTimers(h: ExitHost): void {
   const lastTimer = h.setTimeout(() => {}, 0);
-  for (let id = lastTimer; id > 0; id -= 1) {
+  for (let id = lastTimer; id > 0 && id > lastTimer - SWEPT_IDS; id -= 1) {
     h.clearTimeout(id);
     h.clearInterval(id);
   }
   const lastFrame = h.requestAnimationFrame(() => {});
-  for (let id = lastFrame; id > 0; id -= 1) h.cancelAnimationFrame(id);
+  for (let id = lastFrame; id > 0 && id > lastFrame - SWEPT_IDS; id -= 1) h.cancelAnimationFrame(id);
 }
 
 /** The plain end screen: the title and the one button that starts the app afresh. */
