@@ -137,14 +137,16 @@ test('the server address: double tap on the app name; a refused and an accepted 
   await snap(page, 'server-address-restart-notice');
   await notice.getByRole('button', { name: '立即退出' }).click();
 
-  // The next start talks to the new address.
+  // The app has ended; started again from its end screen, it talks to the new address.
+  const ended = page.locator('main.app-ended');
+  await expect(ended.getByText('Lumavo 已退出')).toBeVisible();
   const seen: string[] = [];
   await page.route('**/alt/mapi**', async (route) => {
     seen.push(route.request().url());
     const response = await route.fetch({ url: route.request().url().replace('/alt/mapi', '/mapi') });
     await route.fulfill({ response });
   });
-  await page.goto('/');
+  await ended.getByRole('button', { name: '重新打开' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByRole('button', { name: '账号密码登录' }).click();
   await tickAgreement(page);

@@ -30,3 +30,16 @@ test('a forced update offers only leaving the app, and back does nothing', async
   await expect(overlay.getByText('重要更新')).toBeVisible();
   await expect(page.getByText('再按一次退出')).toHaveCount(0);
 });
+
+test('an update to open outside the app opens its address in a new browser tab, and the overlay goes', async ({ page, context, request }) => {
+  await request.post('/__test/app-release', { data: { version: 309, is_force: false, type: 'e_dt_th3', path: '/download/release-notes', info: '请到应用市场更新' } });
+  await loginThroughUi(page);
+  const overlay = page.locator('.update-overlay');
+  const opened = context.waitForEvent('page');
+  await overlay.getByRole('button', { name: '立即更新' }).click();
+  const tab = await opened;
+  await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
+  expect(new URL(tab.url()).pathname).toBe('/download/release-notes');
+  await expect(overlay).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
+import { loginThroughUi, tabBar } from './session.ts';
 
 const TOP_PAGE = '.app-nav-page.is-top';
 
@@ -56,7 +57,11 @@ test.describe('in-app web page and its bridge', () => {
     const download = page.waitForEvent('download');
     await frame.getByRole('button', { name: '保存二维码' }).click();
     expect((await download).suggestedFilename()).toBe('gongzhonghao.png');
-    await expect(page.getByText('二维码保存成功')).toBeVisible();
+    const toast = page.locator('.adm-toast-main').filter({ hasText: '二维码保存成功' });
+    await expect(toast).toBeVisible();
+    // The page's toasts stand 30 points above the bottom edge.
+    const box = await toast.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844 - 30);
     await snap(page, 'web-bridge-picture-saved');
   });
 
@@ -113,6 +118,54 @@ test.describe('in-app web page and its bridge', () => {
     await expect(frame.locator('#answers li')).toHaveCount(0);
     await expect(result(page)).toHaveText('');
     await snap(page, 'web-bridge-foreign-origin');
+  });
+});
+
+test.describe("the web page's own history", () => {
+  /** Logs in and opens the help centre from the mine tab; gives its frame. */
+  async function openHelpCentre(page: Page): Promise<FrameLocator> {
+    await loginThroughUi(page);
+    await tabBar(page).getByText('我的').click();
+    await page.getByRole('listitem').filter({ hasText: /^帮助中心/ }).click();
+    const frame = page.frameLocator(`${TOP_PAGE} .web-view-page iframe`);
+    await expect(frame.getByRole('heading', { name: '帮助中心' })).toBeVisible();
+    return frame;
+  }
+
+  const arrow = (page: Page) => page.locator(TOP_PAGE).getByRole('button', { name: '返回' });
+
+  test('back goes through the pages the frame moved to by itself, then closes the page; the next system back acts on the app', async ({ page }) => {
+    const frame = await openHelpCentre(page);
+    await frame.getByRole('button', { name: '设备为什么离线？' }).click();
+    await expect(frame.getByRole('heading', { name: '设备为什么离线？' })).toBeVisible();
+    await frame.getByRole('button', { name: '下一个问题' }).click();
+    await expect(frame.getByRole('heading', { name: '如何设置电子围栏？' })).toBeVisible();
+    await snap(page, 'web-history-moved-twice');
+
+    // The system back steps the frame back, as the page's own arrow does.
+    await page.goBack();
+    await expect(frame.getByRole('heading', { name: '设备为什么离线？' })).toBeVisible();
+    await arrow(page).click();
+    await expect(frame.getByRole('heading', { name: '帮助中心' })).toBeVisible();
+    await expect(page.locator('.web-view-page')).toHaveCount(1);
+    await arrow(page).click();
+    await expect(page.locator('.web-view-page')).toHaveCount(0);
+    await expect(page.locator('.app-nav-page')).toHaveCount(1);
+
+    // The app's history is in step: the next back press reaches the shell.
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('a redirect of the frame to a return address closes the page', async ({ page }) => {
+    const frame = await openHelpCentre(page);
+    await frame.getByRole('button', { name: '如何添加设备？' }).click();
+    await frame.getByRole('button', { name: '返回APP' }).click();
+    await expect(page.locator('.web-view-page')).toHaveCount(0);
+    await expect(page.getByRole('list', { name: '常用功能' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
   });
 });
 

@@ -31,12 +31,12 @@ export interface OutsideSettings {
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 let cached: OutsideSettings | undefined;
 
-/** The WeChat app id and secret and the one-tap key of this checkout ("" when unset: then nothing matches). */
+/** The WeChat app id and secret and the one-tap key of the Android app of this checkout ("" when unset: then nothing matches). */
 export function outsideSettings(): OutsideSettings {
   if (cached) return cached;
   const env = loadEnv(process.env.NODE_ENV === 'test' ? 'test' : 'production', ROOT, 'VITE_');
   const v = (name: string): string => env[name] ?? '';
-  cached = Object.freeze({ wechatAppId: v('VITE_WECHAT_APP_ID'), wechatAppSecret: v('VITE_WECHAT_APP_SECRET'), oneTapKey: v('VITE_ONE_TAP_KEY') });
+  cached = Object.freeze({ wechatAppId: v('VITE_WECHAT_APP_ID'), wechatAppSecret: v('VITE_WECHAT_APP_SECRET'), oneTapKey: v('VITE_ONE_TAP_ANDROID_KEY') });
   return cached;
 }
 

@@ -10,7 +10,7 @@ import { ApiRegistry, handleMapi } from './api.ts';
 import { sendText } from './http.ts';
 import { createLogger } from './log.ts';
 import { handleDownload } from './downloads.ts';
-import { handleH5 } from './modules/cmd.ts';
+import { handleH5, handleReturnPage, RETURN_PATHS } from './modules/cmd.ts';
 import { handleOutsideService, isOutsideServicePath } from './oauth.ts';
 import { handlePrivacyPage } from './privacy_pages.ts';
 import { apiModules } from './modules/index.ts';
@@ -57,6 +57,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
     if (path.startsWith('/__test/') && control.enabled) return handleTestControl(req, res, url, { world, control, sockets: hub });
     if (path === '/title' || path === '/title/') return handleTile(req, res, url, tiles);
     if (path.startsWith('/h5/')) return handleH5(req, res, url, world);
+    if (RETURN_PATHS.has(path)) return handleReturnPage(req, res, world);
     if (path.startsWith('/download/')) return handleDownload(req, res, path);
     if (path.startsWith('/privacy/') && handlePrivacyPage(res, path)) return;
     if (isOutsideServicePath(path)) return handleOutsideService(req, res, url, world);

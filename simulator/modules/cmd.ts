@@ -189,6 +189,63 @@ export function renderH5Page(world: World, page: string, title: string, query: U
   );
 }
 
+/** The help centre's questions and answers. */
+const HELP_TOPICS: readonly (readonly [string, string])[] = [
+  ['如何添加设备？', '在“我的”或“控制中心”点击“添加设备”，输入或扫描设备号即可。'],
+  ['设备为什么离线？', '请检查设备的电量和信号；设备重新联网后会自动上线。'],
+  ['如何设置电子围栏？', '在设备的“电子围栏”中画出范围并保存，设备进出时会收到告警。'],
+];
+
+const HELP_STYLE = `${PAGE_STYLE}form{margin:8px 0}button{padding:8px 12px;border:1px solid #c9c9d6;border-radius:6px;background:#f6f6fb;font-size:14px}`;
+const HELP_STYLE_HASH = createHash('sha256').update(HELP_STYLE).digest('base64');
+
+/** The help centre moves by itself: its forms go to the page's other questions, no script runs. */
+export const HELP_CSP = `default-src 'none'; style-src 'sha256-${HELP_STYLE_HASH}'; img-src 'self' data:; base-uri 'none'; form-action 'self'`;
+
+/** Where the help centre's "返回APP" form is redirected: the platform's return address. */
+export const HELP_DONE_REDIRECT = '/mobile/back/index?from=help';
+
+/** A form button that moves the page to `/h5/helpCenter` with the given query. */
+function helpForm(label: string, fields: Record<string, string>): string {
+  const inputs = Object.entries(fields).map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`);
+  return `<form action="/h5/helpCenter" method="get">${inputs.join('')}<button type="submit">${escapeHtml(label)}</button></form>`;
+}
+
+/** The help centre: the list of questions, or one answer (`q`) with the next question and the way back. */
+export function renderHelpCenter(world: World, query: URLSearchParams): string {
+  const q = Number(query.get('q') ?? '0');
+  const topic = Number.isInteger(q) ? HELP_TOPICS[q - 1] : undefined;
+  let body: string;
+  if (topic === undefined) {
+    body = `<h1>帮助中心</h1>${sessionLine(world, query.get('sid'))}${HELP_TOPICS.map(([title], i) => helpForm(title, { q: String(i + 1) })).join('')}`;
+  } else {
+    const next = HELP_TOPICS[q] === undefined ? '' : helpForm('下一个问题', { q: String(q + 1) });
+    body = `<h1>${escapeHtml(topic[0])}</h1><p>${escapeHtml(topic[1])}</p>${next}${helpForm('返回APP', { done: '1' })}`;
+  }
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<title>帮助中心</title><style>${HELP_STYLE}</style></head><body>${body}</body></html>`
+  );
+}
+
+/** The platform's return addresses: where its pages go when they are done (the app closes them). */
+export const RETURN_PATHS: ReadonlySet<string> = new Set(['/mobile/back/index', '/mobile/sim/pay/return', '/mobile/sim/pay/success', '/sim/pay/wlhlreturn']);
+
+/** `GET` of a return address: a plain page that says where it is, as the platform's do. */
+export function handleReturnPage(req: IncomingMessage, res: ServerResponse, world: World): void {
+  const html =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>返回</title>' +
+    `<style>${PAGE_STYLE}</style></head><body><h1>返回中…</h1></body></html>`;
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Content-Security-Policy': `${PAGE_CSP}; ${frameAncestors(world)}`,
+    'Cache-Control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
 /** A 48 × 48 picture in a colour of the key's own (pictures the web pages offer to save). */
 function iconPng(key: string): Buffer {
   const digest = createHash('md5').update(key).digest();
@@ -226,13 +283,19 @@ export function handleH5(req: IncomingMessage, res: ServerResponse, url: URL, wo
   const page = url.pathname.startsWith('/h5/') ? url.pathname.slice('/h5/'.length) : '';
   const title = Object.prototype.hasOwnProperty.call(H5_PAGES, page) ? H5_PAGES[page] : undefined;
   if (title === undefined) return sendText(res, 404, 'not found');
+  if (page === 'helpCenter' && url.searchParams.get('done') === '1') {
+    res.writeHead(302, { Location: HELP_DONE_REDIRECT, 'Cache-Control': 'no-store' });
+    res.end();
+    return;
+  }
   // The pages that speak the app's channel run their one script; the others run none.
   const channelPage = renderChannelPage(world, page, title, url.searchParams);
-  const html = channelPage?.html ?? renderH5Page(world, page, title, url.searchParams);
+  const help = page === 'helpCenter';
+  const html = channelPage?.html ?? (help ? renderHelpCenter(world, url.searchParams) : renderH5Page(world, page, title, url.searchParams));
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
-    'Content-Security-Policy': channelPage?.csp ?? `${PAGE_CSP}; ${frameAncestors(world)}`,
+    'Content-Security-Policy': channelPage?.csp ?? `${help ? HELP_CSP : PAGE_CSP}; ${frameAncestors(world)}`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Cache-Control': 'no-store',

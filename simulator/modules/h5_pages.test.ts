@@ -110,3 +110,20 @@ describe('the other pages', () => {
     expect(csp).toContain("frame-ancestors 'self' https://sim.example:8443");
   });
 });
+
+describe('the help centre, which moves by itself', () => {
+  it('lists its questions as forms to its own answers; an answer leads to the next one and back to the app through a redirect', async () => {
+    const list = await page('/h5/helpCenter?ver=1&sid=x');
+    expect([...list.html.matchAll(/name="q" value="(\d)"/g)].map((m) => m[1])).toEqual(['1', '2', '3']);
+    expect(list.csp).toContain("form-action 'self'");
+    expect(list.csp).not.toContain('script-src');
+
+    const second = await page('/h5/helpCenter?q=2');
+    expect(second.html).toContain('设备为什么离线？');
+    expect(second.html).toContain('name="q" value="3"');
+    expect((await page('/h5/helpCenter?q=3')).html).not.toContain('下一个问题');
+
+    const done = await fetch(`${origin}/h5/helpCenter?done=1`, { redirect: 'manual' });
+    expect([done.status, done.headers.get('location')]).toEqual([302, '/mobile/back/index?from=help']);
+  });
+});

@@ -111,6 +111,15 @@ describe('loginAction: the request', () => {
     expect(overlay.loadingTexts).toEqual(['登录中...']);
   });
 
+  it('writes device facts the platform has not given as "null"', async () => {
+    await useFakeServer();
+    http.answer(OK_ANSWER);
+    [DeviceInfo.uuid, DeviceInfo.brand, DeviceInfo.systemVersion] = ['', undefined, ''];
+    readyVm();
+    await vm.loginAction(() => {});
+    expect(String(loginParams()[0]?.info)).toMatch(/^IP:null;IMEI:null;IMSI:null;.*;PhoneInfo:iphone,Android-null;WifiMac:null;/);
+  });
+
   it.each([
     { name: 'Huawei with its token', mpm: 'e_hpush', tokens: { huaweiToken: 'HW-TOKEN' }, sent: ['e_hpush', 'HW-TOKEN'] },
     { name: 'Honor with its id', mpm: 'e_honorpush', tokens: { honorToken: 'HONOR-ID' }, sent: ['e_honorpush', 'HONOR-ID'] },

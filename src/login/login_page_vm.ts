@@ -499,19 +499,21 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   /** The device-information text of the login requests. */
   deviceInfoText(mpm: string, identify: string | undefined): string {
     const text = (v: string | undefined | null): string => (v === undefined || v === null ? 'null' : v);
+    // A device fact the platform has not given (yet) is unset too.
+    const fact = (v: string): string => (v === '' ? 'null' : v);
     const ip: string | undefined = undefined;
     const wifiMac: string | undefined = undefined;
     const carrierName: string | undefined = undefined;
     return (
       `IP:${text(ip)}` +
-      `;IMEI:${DeviceInfo.uuid}` +
+      `;IMEI:${fact(DeviceInfo.uuid)}` +
       `;IMSI:null;ICCID:null;Address:${decimalText(Application.getLocationLat())}` +
       `,${decimalText(Application.getLocationLon())}` +
       `;AppName:${DeviceInfo.appName}` +
       `;AppVersionName:${DeviceInfo.appVersion}` +
       `;PhoneInfo:${DeviceInfo.brand ?? 'iphone'}` +
       `,Android` +
-      `-${DeviceInfo.systemVersion}` +
+      `-${fact(DeviceInfo.systemVersion)}` +
       `;WifiMac:${text(wifiMac)}` +
       `;Operator:${text(Application.mobileCountryCode)}${text(Application.mobileNetworkCode)}` +
       `;cname:${text(carrierName)}` +

@@ -60,6 +60,8 @@ describe('the one-tap page', () => {
     expect(config.agreement.second).toEqual(['《隐私政策》', `${appConfig().makerWebHost}/privacy/privacyPolicy_velbo.html`]);
     expect(config.untickedToast).toMatchObject({ text: '请先阅读用户协议', delay: 3, secondPrivacyAlert: false });
     expect(config.behaviour).toEqual({ maskClosesPage: false, loadingImage: 'aauthsdk_waiting_icon', autoQuitOnToken: true, customViewsHidden: true });
+    // The SDK has one key per platform, two settings.
+    expect(config.keys).toEqual({ android: 'one-tap-demo-key-android', ios: 'one-tap-demo-key-ios' });
   });
 
   it('the page configuration differs between the purposes only in its three texts', () => {

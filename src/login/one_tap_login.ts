@@ -33,7 +33,7 @@ export function oneTapPageConfig(type: AKeyType): OneTapConfig {
   const c = appConfig();
   const word = type === AKeyType.AKeyTypeBinding ? '绑定' : '注册';
   return {
-    keys: { android: c.oneTapKey, ios: c.oneTapKey },
+    keys: { android: c.oneTapAndroidKey, ios: c.oneTapIosKey },
     mode: { debug: false, delayedStart: false, page: 'fullScreenPortrait' },
     statusBar: { color: SDK_COLOR, lightContent: true },
     titleBar: { color: SDK_COLOR, title: `一键${word}`, titleColor: '#FFFFFFFF', backImage: 'assets/back.png', backWidth: 46, backHeight: 46, backScale: 'fitCenter' },

@@ -342,7 +342,7 @@ describe('WeChat login against the simulator', () => {
     wechat.answerAuth(0, await simCode('wx_newbie'));
     await vi.waitFor(() => expect(oneTap.configs).toHaveLength(1));
 
-    const token = (await (await fetch(`${sim.url()}/carrier/one-tap/token`, { method: 'POST', body: JSON.stringify({ key: appConfig().oneTapKey }) })).json()) as {
+    const token = (await (await fetch(`${sim.url()}/carrier/one-tap/token`, { method: 'POST', body: JSON.stringify({ key: appConfig().oneTapAndroidKey }) })).json()) as {
       token: string;
     };
     oneTap.report(OneTapCode.tokenSuccess, token.token);

@@ -139,7 +139,7 @@ describe('MinePageIntoPage', () => {
     act(() => void NavKey.push(pageRoute(() => <MinePageIntoPage node={folded} />)));
     const rows = within(screen.getByRole('list', { name: '账号安全' })).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['解绑手机号', `检查更新版本号：${DeviceInfo.appVersion}`]);
-    expect(screen.getByRole('button', { name: 'APP备案编号: 浙ICP备20260001号-2A >' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'APP备案编号: 浙ICP备20260001号-2A>' })).toBeTruthy();
   });
 
   it('a folded node without children shows an empty card and the footer', async () => {

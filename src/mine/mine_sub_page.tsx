@@ -57,7 +57,7 @@ export function MinePageIntoPage({ node }: MinePageIntoPageProps) {
           ))}
         </div>
         <button type="button" className="mine-sub-page__filing" onClick={() => void prompt.launchURL(filing.siteUrl)}>
-          APP备案编号: {filing.number} &gt;
+          APP备案编号: {filing.number}&gt;
         </button>
         <UpdateOverlay vm={prompt} />
       </div>

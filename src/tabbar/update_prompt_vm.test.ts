@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo } from '../common/device_info.ts';
 import { ApiClient } from '../net/api_client.ts';
+import { appExit } from '../platform/app_exit/app_exit.ts';
+import { FakeAppExit } from '../platform/app_exit/fake.ts';
 import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
 import { appUpdateService } from '../platform/app_update/app_update.ts';
@@ -19,6 +21,7 @@ let updates: FakeAppUpdate;
 let overlay: FakeOverlay;
 let storage: FakeStoragePermission;
 let notify: FakeNotificationPermission;
+let leaving: FakeAppExit;
 
 async function prompt(answer: Record<string, unknown>): Promise<UpdatePromptVM> {
   http.answer({ errcode: 0, ...answer });
@@ -43,6 +46,8 @@ beforeEach(async () => {
   notify.granted = true;
   notificationPermission.set(notify);
   appLauncher.set(new FakeAppLauncher());
+  leaving = new FakeAppExit();
+  appExit.set(leaving);
   DeviceInfo.systemVersion = '13';
   DeviceInfo.manufacturer = undefined;
   UIUtil.resetQuickClick();
@@ -72,15 +77,16 @@ describe('version check', () => {
 });
 
 describe('buttons', () => {
-  it('a forced update keeps the overlay on the left button; a normal one cancels the download and hides', async () => {
+  it('a forced update leaves the app on the left button; a normal one cancels the download and hides', async () => {
     const forced = await prompt({ version: 307, is_force: true, url: 'https://x.example/a.apk' });
     forced.onCancel();
-    expect(forced.state.showUpdate).toBe(true);
+    expect([forced.state.showUpdate, leaving.exits]).toEqual([true, 1]);
 
     const normal = await prompt({ version: 307, url: 'https://x.example/a.apk' });
     await normal.setUpdateConfirm();
     const id = updates.downloads[0]?.id;
     normal.onCancel();
+    expect(leaving.exits).toBe(1);
     expect(updates.cancelled).toEqual([id]);
     expect(normal.state).toMatchObject({ showUpdate: false, downloadId: -1 });
   });

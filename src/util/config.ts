@@ -58,7 +58,9 @@ export interface AppConfigValues {
   pushXiaomiAppKey: string;
   pushOppoAppKey: string;
   pushOppoAppSecret: string;
-  oneTapKey: string;
+  /** The carrier one-tap service's secret keys of the Android and of the iOS app. */
+  oneTapAndroidKey: string;
+  oneTapIosKey: string;
   /** The app's filing number, and the national filing service's web site it links to. */
   filingNumber: string;
   filingSiteUrl: string;
@@ -115,7 +117,8 @@ function fromEnv(): AppConfigValues {
     pushXiaomiAppKey: str('VITE_PUSH_XIAOMI_APP_KEY'),
     pushOppoAppKey: str('VITE_PUSH_OPPO_APP_KEY'),
     pushOppoAppSecret: str('VITE_PUSH_OPPO_APP_SECRET'),
-    oneTapKey: str('VITE_ONE_TAP_KEY'),
+    oneTapAndroidKey: str('VITE_ONE_TAP_ANDROID_KEY'),
+    oneTapIosKey: str('VITE_ONE_TAP_IOS_KEY'),
     deviceManufacturer: str('VITE_DEVICE_MANUFACTURER'),
     filingNumber: str('VITE_FILING_NUMBER'),
     filingSiteUrl: str('VITE_FILING_SITE_URL'),

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { createElement, type ReactElement } from 'react';
+import { appExit } from '../platform/app_exit/app_exit.ts';
 import { overlayPort, type ToastPosition } from '../platform/overlay/overlay.ts';
 import { argbToCss, ThemeUtils } from './theme_utils.ts';
 
@@ -152,11 +153,9 @@ export function linkLoadingDismiss(): void {
   overlayPort().dismissLoading();
 }
 
-/** Leaves the app: closes the window where the browser allows it, else goes back out of it. */
+/** Leaves the app through the platform's system back-out: the app ends as a closed app does. */
 export function exitApp(): void {
-  if (typeof window === 'undefined') return;
-  window.close();
-  if (!window.closed) window.history.back();
+  appExit.get().exit();
 }
 
 /** True when the camera permission is already granted; only reads the status, never asks. */

@@ -194,13 +194,73 @@ function findLastIndex<T>(list: readonly T[], test: (item: T) => boolean): numbe
 interface NavHistoryState {
   lumavoNav: string;
   depth: number;
+  /** On the guard entry after a step of the route's own history: the number of that step. */
+  step?: number;
 }
+
+/** What the navigator needs of the browser window's history. */
+export interface HistoryWindow {
+  readonly history: Pick<History, 'length' | 'state' | 'pushState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
+}
+
+/** What a route hears of the steps back through its own history (the pages of its frame). */
+export interface RouteHistoryListener {
+  /** The back key is taking the route one step back in its own history. */
+  beforeStepBack(): void;
+}
+
+/** How long a traversal of ours may take before the navigator stops waiting for its popstate. */
+const TRAVERSAL_WAIT_MS = 3000;
+
+/** The history sync of the mounted navigator, which `RouteHistory` speaks to. */
+let activeSync: HistorySync | undefined;
+
+function attachSync(sync: HistorySync | undefined): void {
+  activeSync = sync;
+}
+
+/**
+ * The browser-history entries a route's content adds itself: a frame that moves to other
+ * pages (links, redirects, form posts, also in pages of other origins) adds entries the app
+ * cannot see. Each such step is counted when the frame has loaded and covered by a guard entry
+ * of the navigator, so the back key reaches the app first and steps the frame back, and a pop
+ * steps over every entry of the route at once.
+ */
+export const RouteHistory = {
+  /**
+   * A frame on the top route has finished loading. True when it added entries to the
+   * history (a new page of the route's own history), false for a page that took the place of
+   * the one shown or came back by a step back, or when the history is not managed.
+   */
+  frameLoaded(): boolean {
+    return activeSync?.frameLoaded() ?? false;
+  },
+  /** Steps `route` (the top route) back one step in its own history; false when it has none. */
+  stepBack(route: AppRoute | undefined): boolean {
+    return route !== undefined && (activeSync?.stepBack(route) ?? false);
+  },
+  /** Listens to the back key's steps through `route`'s own history; gives the stop function. */
+  listen(route: AppRoute, listener: RouteHistoryListener): () => void {
+    routeListeners.set(route, listener);
+    return () => {
+      if (routeListeners.get(route) === listener) routeListeners.delete(route);
+    };
+  },
+};
+
+const routeListeners = new Map<AppRoute, RouteHistoryListener>();
 
 /**
  * Keeps one browser-history entry per route above the first, plus a guard entry for the first
  * route, so the back button (and the Android back gesture) reaches the navigator:
  * popstate → `handleBack`; a refused pop puts the entry back; pops done by code step history
  * back without popping again. Back on the last route with nothing to refuse leaves the app.
+ *
+ * A route may have steps of its own above its entry (`RouteHistory`): each is the entries its
+ * frame added and one guard entry. The back key on a guard steps the frame back over its
+ * entries; a pop goes back over all of them.
  */
 export class HistorySync {
   /** Depth of the history entry now current: -1 below our guard entry, else the route index. */
@@ -209,19 +269,36 @@ export class HistorySync {
   private _expected = 0;
   private _broken = false;
   private readonly _session = `nav-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  /** Per depth: the entries each step of the route's own history added before its guard. */
+  private _steps: number[][] = [];
+  /** Index in the history of the first route's entry. */
+  private _base = 0;
+  /** The history's length when we last looked. */
+  private _lengthSeen = 0;
+  private _waiting: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly _nav: NavigatorState) {}
+  constructor(
+    private readonly _nav: NavigatorState,
+    private readonly _win: HistoryWindow = window,
+  ) {}
 
   /** Starts following the stack and the back button; returns the stop function. */
   start(): () => void {
     const onPopState = (e: PopStateEvent) => this._onPopState(e.state);
-    window.addEventListener('popstate', onPopState);
+    this._win.addEventListener('popstate', onPopState);
     const unsubscribe = this._nav.subscribe(() => this._sync());
     this._sync();
+    attachSync(this);
     return () => {
-      window.removeEventListener('popstate', onPopState);
+      this._win.removeEventListener('popstate', onPopState);
       unsubscribe();
+      clearTimeout(this._waiting);
+      if (activeSync === this) attachSync(undefined);
     };
+  }
+
+  private get _history(): HistoryWindow['history'] {
+    return this._win.history;
   }
 
   private _depthOf(state: unknown): number {
@@ -229,18 +306,58 @@ export class HistorySync {
     return s && s.lumavoNav === this._session && typeof s.depth === 'number' ? s.depth : -1;
   }
 
+  private _stepOf(state: unknown): number {
+    const s = state as Partial<NavHistoryState> | null;
+    return s && s.lumavoNav === this._session && typeof s.step === 'number' ? s.step : 0;
+  }
+
+  /** Entries of the route at `depth`: its own and those of its steps with their guards. */
+  private _entriesOf(depth: number): number {
+    return 1 + (this._steps[depth] ?? []).reduce((sum, added) => sum + added + 1, 0);
+  }
+
+  /** Index in the history of the entry now current (the last entry of the current route). */
+  private _index(): number {
+    let index = this._base - 1;
+    for (let d = 0; d <= this._depth; d += 1) index += this._entriesOf(d);
+    return index;
+  }
+
+  private _go(delta: number): void {
+    this._expected += 1;
+    this._history.go(delta);
+    // A traversal that lands on an entry of a frame alone fires no popstate: stop waiting then.
+    clearTimeout(this._waiting);
+    const target = this._depth;
+    this._waiting = setTimeout(() => {
+      if (this._expected === 0) return;
+      LogW('navigator: no popstate after a traversal');
+      this._expected = 0;
+      this._depth = Math.min(target, this._nav.routes.length - 1);
+      this._sync();
+    }, TRAVERSAL_WAIT_MS);
+  }
+
   private _sync(): void {
     if (this._expected > 0 || this._broken) return;
     const target = this._nav.routes.length - 1;
     try {
+      let pushed = false;
       while (this._depth < target) {
         this._depth += 1;
+        this._steps[this._depth] = [];
         const state: NavHistoryState = { lumavoNav: this._session, depth: this._depth };
-        window.history.pushState(state, '');
+        this._history.pushState(state, '');
+        if (this._depth === 0) this._base = this._history.length - 1;
+        pushed = true;
       }
+      if (pushed) this._lengthSeen = this._history.length;
       if (this._depth > target) {
-        this._expected += 1;
-        window.history.go(target - this._depth);
+        let back = 0;
+        for (let d = this._depth; d > target; d -= 1) back += this._entriesOf(d);
+        this._steps.length = target + 1;
+        this._depth = target;
+        this._go(-back);
       }
     } catch (e) {
       // History refused (sandboxed frame): the navigator works on, without the back button.
@@ -249,16 +366,63 @@ export class HistorySync {
     }
   }
 
+  frameLoaded(): boolean {
+    if (this._broken || this._expected > 0 || this._depth !== this._nav.routes.length - 1) return false;
+    const length = this._history.length;
+    const after = length - (this._index() + 1);
+    const grew = length !== this._lengthSeen;
+    this._lengthSeen = length;
+    // The same length: the page took the place of the one shown (or came back by a step),
+    // unless the frame's one new entry took the place of the one entry ahead.
+    if (after <= 0 || (!grew && after !== 1)) return false;
+    const steps = this._steps[this._depth] ?? [];
+    steps.push(after);
+    this._steps[this._depth] = steps;
+    try {
+      const state: NavHistoryState = { lumavoNav: this._session, depth: this._depth, step: steps.length };
+      this._history.pushState(state, '');
+      this._lengthSeen = this._history.length;
+    } catch (e) {
+      this._broken = true;
+      LogW(`navigator: history not available: ${String(e)}`);
+    }
+    return true;
+  }
+
+  stepBack(route: AppRoute): boolean {
+    if (this._broken || this._nav.top !== route || this._depth !== this._nav.routes.length - 1) return false;
+    const steps = this._steps[this._depth] ?? [];
+    const added = steps.pop();
+    if (added === undefined) return false;
+    if (this._expected > 0) {
+      // A traversal of ours is under way: this press is spent on it.
+      steps.push(added);
+      return true;
+    }
+    this._go(-(added + 1));
+    return true;
+  }
+
   private _onPopState(state: unknown): void {
     const depth = this._depthOf(state);
     if (this._expected > 0) {
       this._expected -= 1;
+      if (this._expected === 0) clearTimeout(this._waiting);
       this._depth = depth;
       this._sync();
       return;
     }
     const was = this._depth;
     this._depth = depth;
+    const steps = this._steps[depth];
+    if (depth === was && steps !== undefined && this._stepOf(state) < steps.length) {
+      // Back from the guard of the route's last step: the frame steps back over its entries.
+      const added = steps.pop() ?? 0;
+      const route = this._nav.routes[depth];
+      if (route) routeListeners.get(route)?.beforeStepBack();
+      if (added > 0) this._history.go(-added);
+      return;
+    }
     if (depth >= was) {
       // Forward: the stack has nothing there, so history is brought back in step.
       this._sync();
@@ -275,6 +439,6 @@ export class HistorySync {
     this._sync();
     if (this._broken || this._expected > 0) return;
     // Out of range (the app is the tab's first page) this does nothing and the guard stays.
-    window.history.go(-2);
+    this._history.go(-2);
   }
 }

@@ -21,7 +21,7 @@ describe('OverlayHost', () => {
     act(() => overlay.showLoading('加载中...'));
     const box = document.body.querySelector('[role="status"]');
     expect(box?.textContent).toBe('加载中...');
-    expect(document.body.querySelector('.adm-spin-loading')).not.toBeNull();
+    expect(document.body.querySelectorAll('.fading-circle__dot')).toHaveLength(12);
 
     act(() => overlay.showLoading('登录中...'));
     expect(document.body.querySelectorAll('[role="status"]')).toHaveLength(1);
@@ -49,5 +49,10 @@ describe('OverlayHost', () => {
     const loadingMask = document.body.querySelector('[role="status"]')?.closest('.adm-mask') ?? null;
     expect(zOf(toastMask)).toBeGreaterThan(zOf(loadingMask));
     act(() => overlay.dismissLoading());
+  });
+
+  it('breaks a toast text at each "\\n"', async () => {
+    act(() => new BrowserOverlay().toast('无法使用支付宝支付\n 请检查是否安装支付宝APP', 1500, 'bottom'));
+    await waitFor(() => expect(document.body.querySelector('.app-toast--bottom .adm-toast-main')?.innerHTML).toContain('无法使用支付宝支付<br> 请检查是否安装支付宝APP'));
   });
 });

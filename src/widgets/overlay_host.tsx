@@ -1,6 +1,7 @@
-import { Mask, SpinLoading } from 'antd-mobile';
+import { Mask } from 'antd-mobile';
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { LOADING_Z_INDEX, loadingStore } from '../platform/overlay/browser.tsx';
+import './overlay_host.css';
 
 const boxStyle: CSSProperties = {
   position: 'fixed',
@@ -22,6 +23,24 @@ const boxStyle: CSSProperties = {
 
 const textStyle: CSSProperties = { color: '#FFFFFF', fontSize: 12, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word' };
 
+const DOTS = 12;
+const CYCLE_S = 1.2;
+
+/** The fading-circle spinner, 30 points wide, in white. */
+export function FadingCircle() {
+  return (
+    <span className="fading-circle" aria-hidden="true">
+      {Array.from({ length: DOTS }, (_, i) => (
+        <span
+          key={i}
+          className="fading-circle__dot"
+          style={{ transform: `rotate(${(360 / DOTS) * i}deg)`, '--delay': `${(CYCLE_S / DOTS) * i - CYCLE_S}s` } as CSSProperties}
+        />
+      ))}
+    </span>
+  );
+}
+
 /**
  * The app's modal loading overlay: a fully transparent mask that takes every tap, with a
  * centred translucent box holding a white spinner and the text. Mounted once by the app root.
@@ -39,7 +58,7 @@ export function OverlayHost() {
       data-testid="loading-overlay"
     >
       <div style={boxStyle} role="status" aria-live="polite">
-        <SpinLoading color="white" style={{ '--size': '30px' } as CSSProperties} />
+        <FadingCircle />
         <span style={textStyle}>{state.text}</span>
       </div>
     </Mask>

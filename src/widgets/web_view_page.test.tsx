@@ -161,18 +161,36 @@ describe('WebViewPage', () => {
     expect(target.postMessage).toHaveBeenCalledWith({ fn: 'getWxCodeResult', args: ['{"codeValue":"C1"}'] }, ORIGIN);
   });
 
-  it('back steps through the addresses it loaded, telling the page first; then closes', async () => {
+  it('loads an address the page asks for in its own frame; back tells the page before it steps or closes', async () => {
     const closed = openPage();
+    const frame = document.querySelector('iframe');
+    const first = frameWindow();
     await fromFrame({ navigate: '/h5/home?ver=2' });
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${ORIGIN}/h5/home?ver=2`);
-    const second = frameWindow();
-    // The system back key runs the page's back step too.
+    expect(document.querySelector('iframe')).toBe(frame);
+    expect(frame?.src).toBe(`${ORIGIN}/h5/home?ver=2`);
+    // The system back key runs the page's back step too; without a page history here it closes.
     await act(async () => void (await NavKey.maybePop()));
-    expect(second.postMessage).toHaveBeenCalledWith({ fn: 'isGoBack', args: [true] }, ORIGIN);
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(PAGE);
-    expect(depth()).toBe(2);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(first.postMessage).toHaveBeenCalledWith({ fn: 'isGoBack', args: [true] }, ORIGIN);
     expect(await closed).toBeUndefined();
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a return page closes it', '/mobile/back/index', '', 1],
+    ['the payment-success page closes it with "success"', '/mobile/sim/pay/success?id=1', 'success', 1],
+    ['a fence address opens the fence list', '/h5/back/fence', '电子围栏', 3],
+    ['another page keeps it open', '/h5/home', '', 2],
+  ])('a page the frame moved to by itself is checked when it has loaded: %s', async (_name, path, outcome, left) => {
+    const closed = openPage();
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    fireEvent.load(frame);
+    Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => ({ location: { href: `${ORIGIN}${path}` }, addEventListener() {} }) });
+    fireEvent.load(frame);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(depth()).toBe(left);
+    if (left === 1) expect(await closed).toBe(outcome === '' ? undefined : outcome);
+    if (left === 3) expect(await screen.findByText(outcome)).toBeTruthy();
   });
 
   it.each<[string, unknown, number]>([

@@ -5,7 +5,7 @@ import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { linkLoadingDismiss, linkLoadingShow } from '../util/ui_util.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
-import { useCurrentRoute, useRouteAware } from './app_navigator.tsx';
+import { RouteHistory, useCurrentRoute, useRouteAware } from './app_navigator.tsx';
 import { AppTitleBar } from './app_title_bar.tsx';
 import { NavigationTitle } from './navigation_title.tsx';
 import {
@@ -145,12 +145,6 @@ export function pushWebViewPage<T = unknown>(props: WebViewPageProps): Promise<T
   return NavKey.push<T>(webViewPageRoute(props));
 }
 
-interface FrameState {
-  url: string;
-  /** A new key makes a new frame, so the app's loads add nothing to the browser history. */
-  key: number;
-}
-
 function resolveAddress(address: string, base: string): string {
   try {
     return new URL(address, base).href;
@@ -161,19 +155,22 @@ function resolveAddress(address: string, base: string): string {
 
 /**
  * The in-app web page: the title bar over the page in a frame, with the "Toaster" channel.
- * Delayed closes close this page only, and only while it is open; a page covered at that
- * moment closes when it shows again.
+ * The frame's page history (the addresses the app loaded and the pages the frame moved to by
+ * itself) is the browser's, kept in step with the navigator (`RouteHistory`): back steps
+ * through it before it closes the page. Delayed closes close this page only, and only while
+ * it is open; a page covered at that moment closes when it shows again.
  */
 export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: WebViewPageProps) {
   const route = useCurrentRoute();
   const [startUrl] = useState(() => (isWebAddress(url) ? preferHttps(url) : ''));
   const hasFrame = startUrl !== '';
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const [frame, setFrame] = useState<FrameState>({ url: startUrl, key: 0 });
   const [screenshotsAllowed, setScreenshotsAllowed] = useState(allowScreenshot);
 
-  const history = useRef<string[]>(hasFrame ? [startUrl] : []);
+  /** The address of the page in the frame, when it is one the app may read; else "". */
   const currentUrl = useRef(startUrl);
+  /** The address the app last loaded, until the frame has loaded it. */
+  const requested = useRef(startUrl);
   /** Origin of the last accepted message since the frame last loaded. */
   const pageOrigin = useRef<string | undefined>(undefined);
   /** The loading overlay of the opening is up (until the frame ends loading or the time-out). */
@@ -206,20 +203,18 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     [route],
   );
 
-  const show = (address: string) => {
-    currentUrl.current = address;
-    pageOrigin.current = undefined;
-    setFrame((f) => ({ url: address, key: f.key + 1 }));
-  };
-
+  /** Loads an address in the frame, as a new page of its history. */
   const load = (address: string) => {
-    if (!isWebAddress(address)) {
+    const frame = frameRef.current;
+    if (!isWebAddress(address) || frame === null) {
       LogW('不是网页地址，不打开');
       return;
     }
     const secured = preferHttps(address);
-    history.current.push(secured);
-    show(secured);
+    requested.current = secured;
+    currentUrl.current = secured;
+    pageOrigin.current = undefined;
+    frame.src = secured;
   };
 
   const callPage = (call: PageCall) => {
@@ -232,8 +227,17 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     target.postMessage(call, origin);
   };
 
-  const openAddress = (requested: string) => {
-    const address = resolveAddress(requested, currentUrl.current);
+  const pushFenceList = () =>
+    void NavKey.push(
+      pageRoute(() => (
+        <Suspense fallback={null}>
+          <GeofenceListPage simei={simei} sourceType={0} />
+        </Suspense>
+      )),
+    );
+
+  const openAddress = (asked: string) => {
+    const address = resolveAddress(asked, currentUrl.current || (pageOrigin.current ?? startUrl));
     LogD(`urlRequest=${address}`);
     const decision = navigationDecision(address);
     if (decision.closeAfterMs !== undefined) closePage(undefined, decision.closeAfterMs);
@@ -243,13 +247,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
         closePage(action.result);
         break;
       case 'fence':
-        void NavKey.push(
-          pageRoute(() => (
-            <Suspense fallback={null}>
-              <GeofenceListPage simei={simei} sourceType={0} />
-            </Suspense>
-          )),
-        );
+        pushFenceList();
         break;
       case 'launch':
         launchOutside(address);
@@ -281,20 +279,40 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
       return;
     }
     callPage({ fn: 'isGoBack', args: [true] });
-    const steps = history.current;
-    if (steps.length > 1) {
-      steps.pop();
-      show(steps[steps.length - 1] as string);
-    } else {
-      closePage(undefined);
+    if (!RouteHistory.stepBack(route)) closePage(undefined);
+  };
+
+  /**
+   * The frame has loaded a page: counted in the history when it is a new one, and, when the
+   * app may read it and did not ask for it itself (a redirect, a form post, a scripted move),
+   * offered to the close and fence rules. A fence page the frame moved to is stepped back
+   * from, as the rule keeps the page where it was.
+   */
+  const frameLoaded = () => {
+    if (route !== undefined && !NavKey.routes().includes(route)) return;
+    const added = RouteHistory.frameLoaded();
+    pageOrigin.current = undefined;
+    const doc = readableDocument(frameRef.current);
+    const href = doc === null ? undefined : doc.location.href;
+    currentUrl.current = href !== undefined && bridgeOriginOf(href) !== undefined ? href : '';
+    const asked = requested.current;
+    requested.current = '';
+    if (currentUrl.current === '' || withoutHash(currentUrl.current) === withoutHash(asked)) return;
+    const { action } = navigationDecision(currentUrl.current);
+    if (action.kind === 'close') {
+      closePage(action.result);
+    } else if (action.kind === 'fence') {
+      if (added) RouteHistory.stepBack(route);
+      pushFenceList();
     }
   };
 
-  const host = useRef<BridgeHost & { goBack(): void }>({
+  const host = useRef<BridgeHost & { goBack(): void; frameLoaded(): void }>({
     callPage,
     closePage,
     openAddress,
     goBack,
+    frameLoaded,
     isShown: () => true,
     screenshotsChanged: setScreenshotsAllowed,
   });
@@ -304,6 +322,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
       closePage,
       openAddress,
       goBack,
+      frameLoaded,
       isShown: () => route === undefined || NavKey.routes().at(-1) === route,
     });
   });
@@ -358,8 +377,10 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
   useEffect(() => {
     if (route === undefined) return;
     backHandlers.set(route, () => host.current.goBack());
+    const stopListening = RouteHistory.listen(route, { beforeStepBack: () => host.current.callPage({ fn: 'isGoBack', args: [true] }) });
     return () => {
       backHandlers.delete(route);
+      stopListening();
     };
   }, [route]);
 
@@ -379,17 +400,17 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
       <div className="web-view-page__body">
         {hasFrame ? (
           <iframe
-            key={frame.key}
             ref={frameRef}
             className="web-view-page__frame"
             title={title}
-            src={frame.url}
+            src={startUrl}
             sandbox={FRAME_SANDBOX}
             referrerPolicy="no-referrer"
             // A frame also reports a page that failed to load (the browser's error page) as loaded.
             onLoad={() => {
               endLoading();
               onFrameLoad();
+              host.current.frameLoaded();
             }}
           />
         ) : invalid ? (

@@ -19,6 +19,15 @@ export function parseUserAgent(ua: string): { systemVersion?: string; model?: st
   return {};
 }
 
+/** The model as the platform reports it, without the brand the app already puts before it ("Pixel 7" → "7"). */
+function withoutBrand(model: string | undefined, brand: string | undefined): string | undefined {
+  if (model === undefined || brand === undefined) return model;
+  const lower = model.toLowerCase();
+  const b = brand.toLowerCase();
+  if (lower === b) return undefined;
+  return lower.startsWith(`${b} `) ? model.slice(brand.length).trim() : model;
+}
+
 /** A random id made once and kept in the browser's storage, standing in for the OS build id. */
 function stableId(): string {
   try {
@@ -53,9 +62,10 @@ export class BrowserDeviceInfo implements DeviceInfoSource {
       }
     }
     const manufacturer = appConfig().deviceManufacturer || undefined;
+    const brand = manufacturer ?? (model ? model.split(/\s+/)[0] : undefined);
     return {
-      brand: manufacturer ?? (model ? model.split(/\s+/)[0] : undefined),
-      model,
+      brand,
+      model: withoutBrand(model, brand),
       systemVersion,
       id: stableId(),
       incremental: undefined,

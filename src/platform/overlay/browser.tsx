@@ -1,6 +1,7 @@
 import { Toast } from 'antd-mobile';
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import type { OverlayPort, ToastPosition } from './overlay.ts';
+import './toast.css';
 
 /** What the loading overlay shows: nothing, or a spinner with a text. */
 export interface LoadingState {
@@ -32,16 +33,29 @@ export const loadingStore = {
   },
 };
 
+/** A toast text with each "\n" as a line break; the text itself stays plain text. */
+function toastLines(text: string): ReactNode {
+  const lines = text.split('\n');
+  return lines.map((line, i) => (
+    <Fragment key={i}>
+      {i > 0 ? <br /> : null}
+      {line}
+    </Fragment>
+  ));
+}
+
 /**
- * The app's toasts (antd-mobile `Toast`, text as plain text, taps pass through) and its
- * one modal loading overlay, drawn by `OverlayHost`.
+ * The app's toasts (antd-mobile `Toast`, text as plain text with "\n" as a line break, taps
+ * pass through; bottom toasts 30 points above the bottom edge) and its one modal loading
+ * overlay, drawn by `OverlayHost`.
  */
 export class BrowserOverlay implements OverlayPort {
   toast(text: string, durationMs: number, position: ToastPosition): void {
     Toast.show({
-      content: text,
+      content: toastLines(text),
       duration: durationMs,
       position,
+      ...(position === 'bottom' ? { maskClassName: 'app-toast--bottom' } : {}),
       maskClickable: true,
       maskStyle: { '--z-index': String(TOAST_Z_INDEX) } as CSSProperties,
     });
