@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application, type IndexPageController } from './application.ts';
 import { SelectDeviceDetailModel } from './common/model/select_device_detail_model.ts';
 import { UserInfoModel } from './common/model/user_info_model.ts';
-import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
+import { keyValueStore } from './platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
-import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
+import { secureStorage } from './platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
-import { setSimInfo } from './platform/sim_info/sim_info.ts';
+import { simInfo } from './platform/sim_info/sim_info.ts';
 import { FakeSimInfo } from './platform/sim_info/fake.ts';
 import { appConfig, overrideAppConfig, resetAppConfig } from './util/config.ts';
 import { DeviceContainInList, HLMapType } from './util/enums.ts';
@@ -27,8 +27,8 @@ beforeEach(async () => {
   resetMemory();
   kv = new FakeKeyValueStore();
   secure = new FakeSecureStorage();
-  setKeyValueStore(kv);
-  setSecureStorage(secure);
+  keyValueStore.set(kv);
+  secureStorage.set(secure);
   await SpUtil.getInstance();
 });
 
@@ -263,7 +263,7 @@ describe('helpers', () => {
 
   it('getSimInfo reads the codes, and leaves them unset on a platform error', async () => {
     const sim = new FakeSimInfo();
-    setSimInfo(sim);
+    simInfo.set(sim);
     await Application.getSimInfo();
     expect([Application.mobileCountryCode, Application.mobileNetworkCode]).toEqual(['460', '00']);
     sim.fail = true;

@@ -8,13 +8,13 @@ import { crashReportService } from './platform/crash_report/crash_report.ts';
 import { FakeCrashReport } from './platform/crash_report/fake.ts';
 import { deviceInfoSource } from './platform/device_info/device_info.ts';
 import { FakeDeviceInfo } from './platform/device_info/fake.ts';
-import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
+import { keyValueStore } from './platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
 import { methodChannels } from './platform/method_channel/method_channel.ts';
 import { FakeMethodChannels } from './platform/method_channel/fake.ts';
 import { FakeOrientationLock, orientationLock } from './platform/orientation/orientation.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from './platform/screenshot/screenshot.ts';
-import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
+import { secureStorage } from './platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
 import { splashAdAggregator } from './platform/splash_ad/splash_ad.ts';
 import { FakeSplashAd } from './platform/splash_ad/fake.ts';
@@ -53,8 +53,8 @@ function world(settings: Record<string, string | number | boolean> = {}): World 
     device: new FakeDeviceInfo(),
     shots: new RecordingScreenshotSwitch(),
   };
-  setKeyValueStore(w.kv);
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(w.kv);
+  secureStorage.set(new FakeSecureStorage());
   splashAdAggregator.set(w.ads);
   crashReportService.set(w.crash);
   usageStats.set(w.stats);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from './application.ts';
 import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
-import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
+import { keyValueStore } from './platform/kv_store/kv_store.ts';
 import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
-import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
+import { secureStorage } from './platform/secure_storage/secure_storage.ts';
 import { initSpUtil, resetSplashRoutingForTests } from './spash_page.tsx';
 import * as indexRoute from './tabbar/index_route.tsx';
 import * as funcs from './util/funcs_manager.ts';
@@ -18,8 +18,8 @@ let toShell: ReturnType<typeof vi.spyOn>;
 
 async function launch(loggedIn: boolean): Promise<void> {
   SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore({ ISLOGINNEW: loggedIn }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore({ ISLOGINNEW: loggedIn }));
+  secureStorage.set(new FakeSecureStorage());
   resetSplashRoutingForTests();
   await SpUtil.getInstance();
 }

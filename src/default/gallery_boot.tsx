@@ -2,7 +2,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot } from 'react-dom/client';
 import { BrowserOverlay } from '../platform/overlay/browser.tsx';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
 import { appConfig } from '../util/config.ts';
 import { setUpAntdForReact19 } from '../util/antd_react19.ts';
@@ -16,7 +16,7 @@ import '../styles/app.css';
 
 // The gallery of shared dialogs and controls: a page of its own, built only for tests and demos.
 setUpAntdForReact19();
-setOverlayPort(new BrowserOverlay());
+overlayPort.set(new BrowserOverlay());
 // Registered with WeChat as the app is at its start, for the web pages' WeChat calls.
 void weChatSdk.get().registerApi({ appId: appConfig().wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: appConfig().wechatUniversalLink });
 const container = document.getElementById('root');

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyboardVisibility } from '../platform/keyboard/fake.ts';
-import { setKeyboardVisibility } from '../platform/keyboard/keyboard.ts';
+import { keyboardVisibility } from '../platform/keyboard/keyboard.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { LoginPage } from './login_page.tsx';
@@ -17,15 +17,15 @@ let keyboard: FakeKeyboardVisibility;
 let overlay: FakeOverlay;
 
 beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore({ agreePrivacy: true, choiceAgreePrivacy: true }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore({ agreePrivacy: true, choiceAgreePrivacy: true }));
+  secureStorage.set(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   UIUtil.resetQuickClick();
   keyboard = new FakeKeyboardVisibility();
-  setKeyboardVisibility(keyboard);
+  keyboardVisibility.set(keyboard);
 });
 
 afterEach(() => {

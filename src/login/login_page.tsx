@@ -62,7 +62,7 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
     }
   }, [vm, openAccountLogin]);
 
-  useEffect(() => keyboardVisibility().subscribe((visible) => vm.copyWithTextFieldKeyboardHeight(visible ? KEYBOARD_LIFT : 0)), [vm]);
+  useEffect(() => keyboardVisibility.get().subscribe((visible) => vm.copyWithTextFieldKeyboardHeight(visible ? KEYBOARD_LIFT : 0)), [vm]);
 
   useEffect(() => {
     const shake = new ShakeAnimator(elementSlideRunner(() => shakeRow.current, SHAKE_SLIDE));

@@ -7,7 +7,7 @@ import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
 import { deviceInfoSource } from '../platform/device_info/device_info.ts';
 import { FakeDeviceInfo } from '../platform/device_info/fake.ts';
 import { FakeHuaweiPush } from '../platform/huawei_push/fake.ts';
-import { setHuaweiPush } from '../platform/huawei_push/huawei_push.ts';
+import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
 import { FakeMethodChannels } from '../platform/method_channel/fake.ts';
 import { methodChannels } from '../platform/method_channel/method_channel.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
@@ -70,7 +70,7 @@ function readyVm(account = 'demo', password = '123456'): LoginPageVM {
 }
 
 beforeEach(() => {
-  setHuaweiPush(new FakeHuaweiPush());
+  huaweiPush.set(new FakeHuaweiPush());
   methodChannels.set(new FakeMethodChannels());
   DeviceInfo.uuid = 'TP1A.220624.014';
   DeviceInfo.brand = 'HONOR X40';
@@ -141,7 +141,7 @@ describe('loginAction: the request', () => {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
     }
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     DeviceInfo.manufacturer = 'HUAWEI';
     await useFakeServer();
     http.answer(OK_ANSWER).answer(OK_ANSWER);
@@ -493,7 +493,7 @@ describe('page set-up and the first-run consent', () => {
     const facts = new FakeDeviceInfo({ brand: 'HUAWEI', model: 'P60', systemVersion: '14', id: 'ID-1', manufacturer: 'HUAWEI', isPhysicalDevice: true }, 50);
     deviceInfoSource.set(facts);
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     const channels = new FakeMethodChannels();
     methodChannels.set(channels);
     const bd = vi.spyOn(BdMapManager, 'initBdMap').mockResolvedValue();
@@ -524,7 +524,7 @@ describe('page set-up and the first-run consent', () => {
     await openSettings({ agreePrivacy: true, choiceAgreePrivacy: true });
     DeviceInfo.manufacturer = 'huawei';
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     const simRead = vi.spyOn(Application, 'getSimInfo');
     Application.callDevList = [1];
     Application.simFlowPopupList = [2];
@@ -555,7 +555,7 @@ describe('page set-up and the first-run consent', () => {
   it('a disposed view model shows no late dialog, tip change or push registration', async () => {
     vi.useFakeTimers();
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     DeviceInfo.manufacturer = 'HUAWEI';
     deviceInfoSource.set(new FakeDeviceInfo({ manufacturer: 'HUAWEI', isPhysicalDevice: true }));
     vi.spyOn(BdMapManager, 'initBdMap').mockResolvedValue();

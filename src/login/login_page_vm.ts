@@ -16,7 +16,7 @@ import { CommonUtils } from '../util/common_utils.tsx';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
 import { getDevVersion, tryUpdateFuncs } from '../util/funcs_manager.ts';
-import { LogE, LogI, LogW } from '../util/log_util.ts';
+import { describeError, LogE, LogI, LogW } from '../util/log_util.ts';
 import { dialogRoute, NavKey, pageRoute, sheetRoute, type AppRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { exitApp, toastShow } from '../util/ui_util.ts';
@@ -141,10 +141,6 @@ const PUSH_REGISTER_DELAY_MS = 1000;
 const AGREEMENT_TIP_MS = 2000;
 const USER_AGREEMENT_PATH = '/privacy/userAgreement_velbo.html';
 const PRIVACY_POLICY_PATH = '/privacy/privacyPolicy_velbo.html';
-
-function describeError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * View model of the login page: the text and focus of every field, the centre panel, the
@@ -383,7 +379,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
 
   /** Huawei push: automatic initialisation on. */
   initHuaWeiPush(): void {
-    huaweiPush()
+    huaweiPush.get()
       .setAutoInitEnabled(true)
       .catch((e: unknown) => LogE(`huawei push init failed: ${describeError(e)}`));
   }
@@ -398,7 +394,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
         case 'huawei': {
           this.mpm = 'e_hpush';
           this._huaweiTokenSubscription?.cancel();
-          const subscription = huaweiPush().listenToken(
+          const subscription = huaweiPush.get().listenToken(
             (token) => {
               this.huaweiToken = token;
               LogI(`Huawei Token ====${maskToken(token)}`);
@@ -407,7 +403,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
           );
           this._huaweiTokenSubscription = subscription;
           this.autoDispose(subscription);
-          huaweiPush()
+          huaweiPush.get()
             .getToken()
             .catch((e: unknown) => LogE(`TokenErrorEvent${describeError(e)}`));
           break;

@@ -16,15 +16,15 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { JsonValue } from '../base/model/json_reader.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeOneTap } from '../platform/one_tap/fake.ts';
 import { oneTapSdk } from '../platform/one_tap/one_tap.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
 import { overrideAppConfig, resetAppConfig, type AppConfigValues } from '../util/config.ts';
@@ -81,7 +81,7 @@ export function loginWorld(opts: LoginWorldOptions = {}): void {
   beforeEach(async () => {
     await openSettings(opts.settings);
     overlay = new FakeOverlay();
-    setOverlayPort(overlay);
+    overlayPort.set(overlay);
     nav = new NavigatorState(loginPageRoute, []);
     NavKey.attach(nav);
     if (opts.sdks) {
@@ -97,7 +97,7 @@ export function loginWorld(opts: LoginWorldOptions = {}): void {
       weChatSdk.reset();
       oneTapSdk.reset();
     }
-    resetHttpTransport();
+    httpTransport.reset();
     resetAppConfig();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -108,8 +108,8 @@ export function loginWorld(opts: LoginWorldOptions = {}): void {
 export async function openSettings(initial: Record<string, JsonValue> = {}): Promise<void> {
   kv = new FakeKeyValueStore(initial);
   secure = new FakeSecureStorage();
-  setKeyValueStore(kv);
-  setSecureStorage(secure);
+  keyValueStore.set(kv);
+  secureStorage.set(secure);
   SpUtil.close();
   await SpUtil.getInstance();
 }
@@ -118,7 +118,7 @@ export async function openSettings(initial: Record<string, JsonValue> = {}): Pro
 export async function useFakeServer(): Promise<void> {
   if (options.fakeServerConfig) overrideAppConfig(options.fakeServerConfig);
   http = new FakeHttpTransport();
-  setHttpTransport(http);
+  httpTransport.set(http);
   ApiClient.resetForTests();
   await ApiClient.init('http://fake.test');
 }
@@ -126,7 +126,7 @@ export async function useFakeServer(): Promise<void> {
 /** Talks to the file's own simulator, reset to its first world. */
 export async function useSimulator(): Promise<void> {
   const sim = ownSim();
-  resetHttpTransport();
+  httpTransport.reset();
   ApiClient.resetForTests();
   await ApiClient.init(sim.url());
   await sim.control('reset');

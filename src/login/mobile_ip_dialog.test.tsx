@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { appConfig, resetAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
@@ -23,15 +23,15 @@ let overlay: FakeOverlay;
 let vm: LoginPageVM;
 
 async function openSettings(moboileIP?: string): Promise<void> {
-  setKeyValueStore(new FakeKeyValueStore(moboileIP === undefined ? {} : { MoboileIP: moboileIP }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore(moboileIP === undefined ? {} : { MoboileIP: moboileIP }));
+  secureStorage.set(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
 }
 
 beforeEach(() => {
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   vm = new LoginPageVM();
   vi.mocked(exitApp).mockClear();
 });

@@ -8,9 +8,8 @@ import { ApiClient, errorMessageOf, type ApiAnswer } from '../net/api_client.ts'
 import { oneTapSdk, OneTapCode, type OneTapConfig, type OneTapEvent, type OneTapSubscription } from '../platform/one_tap/one_tap.ts';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
-import { LogE, LogW } from '../util/log_util.ts';
+import { describeError, LogE, LogW } from '../util/log_util.ts';
 import { linkLoadingDismiss, linkLoadingShow, toastShow } from '../util/ui_util.ts';
-import { describeError } from '../websocket/streamtool.ts';
 import { showPhoneAlertDialog } from './login_dialogs.tsx';
 import type { LoginPageVM } from './login_page_vm.ts';
 

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeScanner } from '../platform/scanner/fake.ts';
 import { ALL_FORMATS, scanner } from '../platform/scanner/scanner.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
@@ -21,7 +21,7 @@ let overlay: FakeOverlay;
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 async function openPage(opts: { granted: boolean; cameraPrivacy?: boolean; title?: string }) {
-  setKeyValueStore(new FakeKeyValueStore({ cameraPrivacy: opts.cameraPrivacy ?? false }));
+  keyValueStore.set(new FakeKeyValueStore({ cameraPrivacy: opts.cameraPrivacy ?? false }));
   SpUtil.close();
   await SpUtil.getInstance();
   const callback = vi.fn();
@@ -33,9 +33,9 @@ async function openPage(opts: { granted: boolean; cameraPrivacy?: boolean; title
 const onScanPage = () => NavKey.routes().length === 2;
 
 beforeEach(() => {
-  setSecureStorage(new FakeSecureStorage());
+  secureStorage.set(new FakeSecureStorage());
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   fake = new FakeScanner();
   scanner.set(fake);
 });

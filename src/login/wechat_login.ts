@@ -14,10 +14,9 @@ import { ApiClient, errorMessageOf, type ApiAnswer } from '../net/api_client.ts'
 import { weChatSdk, WeChatErrCode, type WeChatResponse, type WeChatSubscription } from '../platform/wechat/wechat.ts';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
-import { LogD, LogE, LogW } from '../util/log_util.ts';
+import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
 import { NavKey, sheetRoute } from '../util/nav_key.ts';
 import { linkLoadingDismiss, linkLoadingShow, toastShow } from '../util/ui_util.ts';
-import { describeError } from '../websocket/streamtool.ts';
 import type { LoginPageVM } from './login_page_vm.ts';
 import { ActionSheetBody } from './login_widgets/action_sheet.tsx';
 

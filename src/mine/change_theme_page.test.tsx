@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, type EventMap } from '../eventBus.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
@@ -18,8 +18,8 @@ let sub: { cancel(): void };
 
 async function openPage(stored: Record<string, string | number>): Promise<void> {
   kv = new FakeKeyValueStore(stored);
-  setKeyValueStore(kv);
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(kv);
+  secureStorage.set(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
   render(<AppNavigator initial={pageRoute(() => <p>我的</p>)} manageHistory={false} />);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../application.ts';
 import { SubFuncs } from '../more/model/more_config_model_plus.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { mineSubPageAction, mineTabAction, type MineAction } from './mine_functions.ts';
@@ -19,8 +19,8 @@ const NONE: MineAction = { kind: 'none' };
 const appTo = (func: string): MineAction => ({ kind: 'app', func, title: `名${func}` }) as MineAction;
 
 beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore({ flag: 'e_account_login', family_sid_login: 'fam 1' }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore({ flag: 'e_account_login', family_sid_login: 'fam 1' }));
+  secureStorage.set(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
   await Application.saveLoginSid('S&ID');

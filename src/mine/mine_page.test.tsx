@@ -7,14 +7,14 @@ import { ApiClient } from '../net/api_client.ts';
 import { appUpdateService } from '../platform/app_update/app_update.ts';
 import { FakeAppUpdate } from '../platform/app_update/fake.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeNotificationPermission, notificationPermission } from '../platform/notification_permission/notification_permission.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
@@ -42,8 +42,8 @@ const TREE = {
 };
 
 async function mount(answers: unknown[], settings: Record<string, string | boolean> = {}): Promise<void> {
-  setKeyValueStore(new FakeKeyValueStore({ IsWxLogin: false, passWord: JSON.stringify({ userName: 'demo', selectKeepPassWord: false }), ...settings }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore({ IsWxLogin: false, passWord: JSON.stringify({ userName: 'demo', selectKeepPassWord: false }), ...settings }));
+  secureStorage.set(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
   for (const a of answers) http.answer(a);
@@ -55,11 +55,11 @@ async function mount(answers: unknown[], settings: Record<string, string | boole
 
 beforeEach(async () => {
   http = new FakeHttpTransport();
-  setHttpTransport(http);
+  httpTransport.set(http);
   ApiClient.resetForTests();
   await ApiClient.init('https://platform.example');
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   updates = new FakeAppUpdate();
   appUpdateService.set(updates);
   const notify = new FakeNotificationPermission();
@@ -72,7 +72,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   mineVMProvider.dispose();
-  resetHttpTransport();
+  httpTransport.reset();
   resetAppConfig();
 });
 

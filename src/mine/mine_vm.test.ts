@@ -7,15 +7,15 @@ import { eventBus } from '../eventBus.ts';
 import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeMethodChannels } from '../platform/method_channel/fake.ts';
 import { methodChannels } from '../platform/method_channel/method_channel.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { UnbindDevicePage, type UnbindDevicePageProps } from '../unbinddevice/unbind_device_page.tsx';
 import { NavKey, NavigatorState, pageRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
@@ -49,8 +49,8 @@ async function requests(func?: string): Promise<SimRequest[]> {
 
 /** Settings of a logged-in session of `account` on this file's simulator. */
 async function loginAs(account: string, settings: Record<string, JsonValue> = {}): Promise<void> {
-  setKeyValueStore(new FakeKeyValueStore({ flag: 'e_account_login', family_sid: DEMO_FAMILY, familyType: 'e_type_user', ...settings }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore({ flag: 'e_account_login', family_sid: DEMO_FAMILY, familyType: 'e_type_user', ...settings }));
+  secureStorage.set(new FakeSecureStorage());
   SpUtil.close();
   await SpUtil.getInstance();
   const { sid } = (await sim.control('login', { account })) as { sid: string };
@@ -70,12 +70,12 @@ async function settle(ms = 60): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetHttpTransport();
+  httpTransport.reset();
   ApiClient.resetForTests();
   await ApiClient.init(sim.url());
   await sim.control('reset');
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   channels = new FakeMethodChannels();
   methodChannels.set(channels);
   nav = new NavigatorState(pageRoute(() => null, { name: '/IndexPage' }), []);
@@ -222,10 +222,10 @@ describe('logout, cancellation and the login page as the only page', () => {
     ['a device login', 'e_device_login', 'device'],
     ['a phone-bound device login', 'e_phone_device_login', 'device'],
   ])('phone unbinding of %s goes to module %s', async (_name, flag, module) => {
-    setHttpTransport(new FakeHttpTransport().answer({ errcode: 0 }));
+    httpTransport.set(new FakeHttpTransport().answer({ errcode: 0 }));
     await loginAs('demo', { flag });
     const http = new FakeHttpTransport().answer({ errcode: 0 });
-    setHttpTransport(http);
+    httpTransport.set(http);
     const result = vi.fn();
     await vm.unBindPhone(result);
     expect(JSON.parse(http.requests[0]?.body ?? '{}')).toMatchObject({ module, func: 'UnBindPhone', params: {} });
@@ -352,7 +352,7 @@ describe('phone change', () => {
   it('an SMS code: a refusal and a transport failure each call back -1 once', async () => {
     expect(await sendCode(' 139')).toEqual([-1]);
     expect(overlay.toastTexts).toEqual(['参数phone格式错误']);
-    setHttpTransport(new FakeHttpTransport().fail('connectionError', { socketError: true }));
+    httpTransport.set(new FakeHttpTransport().fail('connectionError', { socketError: true }));
     expect(await sendCode(NEW_PHONE)).toEqual([-1]);
   });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Application } from '../application.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { ApiClient, type ApiAnswer, type PostOptions } from './api_client.ts';
@@ -42,8 +42,8 @@ let navigate: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  resetHttpTransport();
+  overlayPort.set(overlay);
+  httpTransport.reset();
   ApiClient.resetForTests();
   await ApiClient.init(sim);
   vi.spyOn(Application, 'getLoginSid').mockReturnValue('');
@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   resetAppConfig();
-  resetHttpTransport();
+  httpTransport.reset();
 });
 
 /** Posts and records the outcome: the answer or the error, the callback codes and the overlay. */
@@ -91,7 +91,7 @@ describe('ApiClient request', () => {
     vi.mocked(Application.getLoginSid).mockReturnValue('a b&c=d');
     overrideAppConfig({ httpTimeoutMs: 4321 });
     const fake = new FakeHttpTransport().answer({ errcode: 0 });
-    setHttpTransport(fake);
+    httpTransport.set(fake);
     ApiClient.resetForTests();
     await ApiClient.init('http://srv.test:81');
     await ApiClient.instance.post(REQUEST, options);
@@ -213,7 +213,7 @@ describe('ApiClient transport failures', () => {
     ['bad response with a text', new FakeHttpTransport().fail('badResponse', { errorText: 'status 304' }), ApiException, 'status 304', []],
     ['unknown error without a text', new FakeHttpTransport().fail('unknown'), ApiException, '未知错误', []],
   ])('converts a %s', async (_name, fake, type, message, toasts) => {
-    setHttpTransport(fake);
+    httpTransport.set(fake);
     const { error, callbacks } = await postAndWatch();
     expect((error as ApiException).constructor).toBe(type);
     expect(String(error)).toBe(`ApiException{code: -1, message: ${message}, stackInfo: null}`);
@@ -223,7 +223,7 @@ describe('ApiClient transport failures', () => {
 
   it('fails with "未知错误" when the params cannot be written as JSON', async () => {
     const fake = new FakeHttpTransport();
-    setHttpTransport(fake);
+    httpTransport.set(fake);
     const callbacks: number[] = [];
     const error = await ApiClient.instance
       .post({ module: 'user', func: 'x', params: { big: 1n } }, { requestErrorCallback: (c) => callbacks.push(c) })
@@ -243,7 +243,7 @@ describe('ApiClient loading overlay', () => {
     [{ showLoading: false, loadingTextType: 1 }, []],
   ])('shows %j while the request runs and dismisses it at the end', async (options, texts) => {
     const visibleWhileSending: boolean[] = [];
-    setHttpTransport(
+    httpTransport.set(
       new FakeHttpTransport().enqueue(() => {
         visibleWhileSending.push(overlay.loadingVisible);
         return { status: 200, bodyText: '{"errcode":0}' };

@@ -3,11 +3,11 @@ import { Application } from '../application.ts';
 import { eventBus } from '../eventBus.ts';
 import { LocationPageVM } from '../location/location_page_vm.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { IndexPageVM } from './index_page_vm.ts';
@@ -21,8 +21,8 @@ let updateShowing = false;
 
 async function shell(flag: string): Promise<IndexPageVM> {
   SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore({ flag }));
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore({ flag }));
+  secureStorage.set(new FakeSecureStorage());
   await SpUtil.getInstance();
   const vm = new IndexPageVM({ home: () => home, openAddDevice, updateShowing: () => updateShowing });
   Application.indexPageController = { jumpToPage: (i) => vm['jumpToPage'](i), dispose: () => undefined };
@@ -38,7 +38,7 @@ class Home extends LocationPageVM {
 
 beforeEach(() => {
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   home = new Home();
   openAddDevice = vi.fn<() => void>();
   events = [];

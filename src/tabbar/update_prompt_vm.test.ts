@@ -6,10 +6,10 @@ import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
 import { appUpdateService } from '../platform/app_update/app_update.ts';
 import { FakeAppUpdate } from '../platform/app_update/fake.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeNotificationPermission, notificationPermission } from '../platform/notification_permission/notification_permission.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeStoragePermission, storagePermission } from '../platform/storage_permission/storage_permission.ts';
 import { UIUtil } from '../util/ui_util.ts';
 import { appType, confirmText, needsStoragePermission, UpdatePromptVM } from './update_prompt_vm.ts';
@@ -29,13 +29,13 @@ async function prompt(answer: Record<string, unknown>): Promise<UpdatePromptVM> 
 
 beforeEach(async () => {
   http = new FakeHttpTransport();
-  setHttpTransport(http);
+  httpTransport.set(http);
   ApiClient.resetForTests();
   await ApiClient.init('https://platform.example');
   updates = new FakeAppUpdate();
   appUpdateService.set(updates);
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   storage = new FakeStoragePermission();
   storage.granted = true;
   storagePermission.set(storage);

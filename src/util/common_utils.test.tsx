@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSystemSettings } from '../platform/system_settings/fake.ts';
-import { resetSystemSettings, setSystemSettings } from '../platform/system_settings/system_settings.ts';
+import { systemSettings } from '../platform/system_settings/system_settings.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
 import { CommonUtils, showCameraCancelDialog } from './common_utils.tsx';
 import { NavKey, pageRoute } from './nav_key.ts';
@@ -16,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  resetSystemSettings();
+  systemSettings.reset();
 });
 
 describe('CommonUtils.showAlertDialog', () => {
@@ -73,7 +73,7 @@ describe('CommonUtils.showChooseDialog', () => {
 describe('showCameraCancelDialog', () => {
   it('"确定" closes the notice and opens the app settings', async () => {
     const settings = new FakeSystemSettings();
-    setSystemSettings(settings);
+    systemSettings.set(settings);
     act(() => void showCameraCancelDialog());
     expect(screen.getByRole('heading').textContent).toBe('提示');
     expect(screen.getByText('为了您能正常使用扫码功能，请设置允许相机权限，以便为您提供更好的服务')).toBeTruthy();
@@ -87,7 +87,7 @@ describe('showCameraCancelDialog', () => {
   it('"取消" only closes it; a settings page that fails to open is only logged', async () => {
     const settings = new FakeSystemSettings();
     settings.failWith = new Error('no activity');
-    setSystemSettings(settings);
+    systemSettings.set(settings);
     act(() => void showCameraCancelDialog());
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(dialogOpen()).toBe(false);

@@ -71,7 +71,7 @@ export function showCameraCancelDialog(): Promise<void> {
   let route: ReturnType<typeof dialogRoute> | undefined = undefined;
   const openSettings = () => {
     closeRoute(route);
-    systemSettings()
+    systemSettings.get()
       .openAppSettings()
       .catch((e: unknown) => LogE(`打开系统设置失败: ${String(e)}`));
   };

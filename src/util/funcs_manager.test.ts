@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { ApiClient } from '../net/api_client.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { overrideAppConfig, resetAppConfig } from './config.ts';
 import { FuncsManager, getDevVersion, getFuncs, tryUpdateFuncs } from './funcs_manager.ts';
@@ -31,8 +31,8 @@ let debugLines: string[];
 async function startStore(initial: Record<string, string> = {}): Promise<void> {
   SpUtil.close();
   kv = new FakeKeyValueStore(initial);
-  setKeyValueStore(kv);
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(kv);
+  secureStorage.set(new FakeSecureStorage());
   await SpUtil.getInstance();
 }
 
@@ -43,7 +43,7 @@ function storedTable(): unknown {
 function fakeServer(...answers: unknown[]): FakeHttpTransport {
   const fake = new FakeHttpTransport();
   for (const a of answers) fake.answer(a);
-  setHttpTransport(fake);
+  httpTransport.set(fake);
   return fake;
 }
 
@@ -61,7 +61,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void debugLines.push(String(line)));
   overrideAppConfig({ makerWebHost: M, isDev: true });
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   await startStore();
   FuncsManager.resetForTests();
   ApiClient.resetForTests();
@@ -73,7 +73,7 @@ afterEach(() => {
   SpUtil.close();
   FuncsManager.resetForTests();
   ApiClient.resetForTests();
-  resetHttpTransport();
+  httpTransport.reset();
   resetAppConfig();
 });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { overrideAppConfig, resetAppConfig } from './config.ts';
 import { FuncsManager } from './funcs_manager.ts';
@@ -61,8 +61,8 @@ beforeEach(async () => {
   overrideAppConfig({ makerWebHost: M, appWebName: 'lumavo', appVersionCode: 306, serverUrl: 'https://api.example:8443', isDev: false });
   ThemeUtils.setThemeColorString('FF6C6CEA');
   SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore());
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore());
+  secureStorage.set(new FakeSecureStorage());
   await SpUtil.getInstance();
   FuncsManager.resetForTests();
 });

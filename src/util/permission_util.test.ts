@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocationPermission } from '../platform/location_permission/browser.ts';
 import { FakeLocationPermission } from '../platform/location_permission/fake.ts';
-import {
-  locationPermissionProbe,
-  setLocationPermissionProbe,
-} from '../platform/location_permission/location_permission.ts';
+import { locationPermissionProbe } from '../platform/location_permission/location_permission.ts';
 import { PermissionUtil } from './permission_util.ts';
 
-const original = locationPermissionProbe();
+const original = locationPermissionProbe.get();
 
 afterEach(() => {
-  setLocationPermissionProbe(original);
+  locationPermissionProbe.set(original);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -23,7 +20,7 @@ describe('PermissionUtil.locationPermissionStatus', () => {
   ])('%s', async (_name, setup, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const fake = Object.assign(new FakeLocationPermission(), setup);
-    setLocationPermissionProbe(fake);
+    locationPermissionProbe.set(fake);
     expect(await PermissionUtil.locationPermissionStatus()).toBe(expected);
     expect(fake.calls).toBe(1);
   });

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { MarkerItem } from '../common/model/run_info_model.ts';
 import { ApiClient } from '../net/api_client.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
@@ -58,19 +58,19 @@ function frameSrc(): URL {
 const device = (imei: number, name = '粤B12345') => new MarkerItem({ imei, simei: `s-${imei}`, car_number: name });
 
 beforeEach(async () => {
-  setOverlayPort(new FakeOverlay());
+  overlayPort.set(new FakeOverlay());
   screenshots = new RecordingScreenshotSwitch();
   screenshotSwitch.set(screenshots);
   weChatSdk.set(new FakeWeChat());
   SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore());
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(new FakeKeyValueStore());
+  secureStorage.set(new FakeSecureStorage());
   await SpUtil.getInstance();
   overrideAppConfig({ serverUrl: 'https://api.example', makerWebHost: MAKER });
   FuncsManager.resetForTests();
   await FuncsManager.instance.initialize();
   http = new FakeHttpTransport();
-  setHttpTransport(http);
+  httpTransport.set(http);
   ApiClient.resetForTests();
   await ApiClient.init('https://api.example');
   registerNamedRoutes({ '/LoginPage': (args) => <p>登录页 {String(args)}</p> });
@@ -85,7 +85,7 @@ afterEach(() => {
   cleanup();
   SpUtil.close();
   resetAppConfig();
-  resetHttpTransport();
+  httpTransport.reset();
   ApiClient.resetForTests();
 });
 

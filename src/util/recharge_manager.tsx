@@ -14,7 +14,7 @@ import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
 import { closeOwnRoute, HINT_BACK_PAGE, preferHttps, type BridgeMessage } from '../widgets/web_bridge.ts';
 import { FRAME_SANDBOX, isWebAddress, pushWebViewPage, useBridgeFrame } from '../widgets/web_view_page.tsx';
 import { h5RechargePlatform, rechargeHintUrlString, rechargeHintUrlStringHtml, simRechargePlatform } from './h5_urls.ts';
-import { LogD, LogE, LogW } from './log_util.ts';
+import { describeError, LogD, LogE, LogW } from './log_util.ts';
 import { dialogRoute, NavKey, type AppRoute } from './nav_key.ts';
 import '../widgets/dialog.css';
 import '../widgets/web_view_page.css';
@@ -23,10 +23,6 @@ import '../widgets/web_view_page.css';
 export const RECHARGE_VALUE = 'tplatform_url';
 
 const VIP_SERVICE = 'VIP服务';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // ---------------------------------------------------------------------------------------
 // Dialog bodies.
@@ -82,7 +78,7 @@ function HintFrame({ url, items, onBack, onRecharge, screenshotMessages }: HintF
         screenshotSwitch
           .get()
           .setAllowed(map.secureScreen !== true)
-          .catch((e: unknown) => LogE(`截屏开关失败: ${errorText(e)}`));
+          .catch((e: unknown) => LogE(`截屏开关失败: ${describeError(e)}`));
       }
       if (typeof map.navigate === 'string') open(map.navigate);
     },
@@ -351,6 +347,6 @@ export async function outLoginAction(): Promise<void> {
   try {
     await ApiClient.instance.post({ module: 'user', func: 'LoginOut', params: {} }, { showLoading: false });
   } catch (e) {
-    LogE(`LoginOut 失败: ${errorText(e)}`);
+    LogE(`LoginOut 失败: ${describeError(e)}`);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLaunchException, appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { overrideAppConfig, resetAppConfig } from './config.ts';
 import { URLOpenUtils } from './url_open_utils.ts';
 
@@ -13,7 +13,7 @@ beforeEach(() => {
   launcher = new FakeAppLauncher();
   appLauncher.set(launcher);
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
   overrideAppConfig({ appWebName: 'lumavo app' });
 });
 

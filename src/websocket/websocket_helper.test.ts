@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocketConnector, type FakeSocketChannel } from '../platform/websocket/fake.ts';
-import { setSocketConnector, socketConnector } from '../platform/websocket/websocket.ts';
+import { socketConnector, type SocketConnector } from '../platform/websocket/websocket.ts';
 import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { WebsocketHelper } from './websocket_helper.ts';
 
@@ -8,15 +8,15 @@ const SID = 'S3CR3T-sid-42';
 const URL_WITH_SID = `wss://demo.example:8443/websocket?sid=${SID}&plat=android`;
 
 let connector: FakeSocketConnector;
-let originalConnector: ReturnType<typeof socketConnector>;
+let originalConnector: SocketConnector;
 let output: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   overrideAppConfig({ isDev: true });
-  originalConnector = socketConnector();
+  originalConnector = socketConnector.get();
   connector = new FakeSocketConnector();
-  setSocketConnector(connector.connect);
+  socketConnector.set(connector.connect);
   output = [];
   for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setSocketConnector(originalConnector);
+  socketConnector.set(originalConnector);
   resetAppConfig();
   vi.restoreAllMocks();
 });

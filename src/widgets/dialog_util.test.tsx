@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from './app_navigator.tsx';
 import { DialogUtil, InputFormatters } from './dialog_util.tsx';
@@ -19,7 +19,7 @@ const dialogOpen = () => NavKey.routes().length === 2;
 
 beforeEach(() => {
   overlay = new FakeOverlay();
-  setOverlayPort(overlay);
+  overlayPort.set(overlay);
 });
 
 afterEach(cleanup);
