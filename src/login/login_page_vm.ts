@@ -12,7 +12,7 @@ import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
 import { HonorPushPlugin, OppoPushPlugin, VivoPushPlugin } from '../plugins/push_plugins.ts';
 import { startMakerPushBridge, startXiaomiPush } from '../plugins/push_start.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
-import { CommonUtils } from '../util/common_utils.tsx';
+import { CommonUtils } from '../widgets/common_utils.tsx';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
 import { getDevVersion, tryUpdateFuncs } from '../util/funcs_manager.ts';

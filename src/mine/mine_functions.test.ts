@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../application.ts';
-import { SubFuncs } from '../more/model/more_config_model_plus.ts';
+import { SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
 import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceInfo } from '../common/device_info.ts';
-import { SubFuncs } from '../more/model/more_config_model_plus.ts';
+import { SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { appUpdateService } from '../platform/app_update/app_update.ts';
 import { FakeAppUpdate } from '../platform/app_update/fake.ts';

@@ -3,7 +3,7 @@ import { asJsonMap } from '../base/model/json_reader.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { eventBus } from '../eventBus.ts';
-import { MoreConfigModelPlus, type SubFuncs } from '../more/model/more_config_model_plus.ts';
+import { MoreConfigModelPlus, type SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { ApiClient, errorMessageOf, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
 import { NeedLoginException } from '../net/api_exceptions.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
@@ -14,7 +14,7 @@ import { currentSKey, encryptAes } from '../util/sms_token.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { pushUnbindDevicePage, showFailItemsDialog, showUnbindDeviceQuestion } from './mine_dialogs.tsx';
 import { buildFunctionGroups } from './mine_functions.ts';
-import { DeviceGroupDetailListModel } from './model/device_group_detail_list_model.ts';
+import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
 
 /**
  * The state record of the account pages. It carries no data: each flag is negated when the

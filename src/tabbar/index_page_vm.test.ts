@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application.ts';
 import { eventBus } from '../eventBus.ts';
-import { LocationPageVM } from '../location/location_page_vm.ts';
+import { LocationPageVM } from '../location/location_entry.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
 import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';

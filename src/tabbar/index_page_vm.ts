@@ -2,7 +2,7 @@ import { Application } from '../application.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { MyEventBus } from '../eventBus.ts';
-import type { LocationPageVM } from '../location/location_page_vm.ts';
+import type { LocationPageVM } from '../location/location_entry.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
 import { LogD, LogE } from '../util/log_util.ts';

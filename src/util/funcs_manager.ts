@@ -1,6 +1,6 @@
 import { SettingsKey } from '../application.ts';
 import { optStringList } from '../base/model/json_reader.ts';
-import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
+import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { appConfig } from './config.ts';
 import { describeError, LogD, printLine } from './log_util.ts';

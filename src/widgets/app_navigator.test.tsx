@@ -53,11 +53,11 @@ describe('AppNavigator', () => {
     expect(home.hasAttribute('inert')).toBe(true);
     expect(events).toEqual(['home covered']);
 
-    act(() => NavKey.pop('done'));
+    void act(() => NavKey.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(layerOf('details page').className).toContain('is-leaving');
     expect(layerOf('taps 2').className).toContain('is-top');
-    act(() => vi.advanceTimersByTime(300));
+    void act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByText('details page')).toBeNull();
     expect(screen.getByRole('button').textContent).toBe('taps 2');
     expect(layerOf('taps 2').hasAttribute('inert')).toBe(false);

@@ -82,7 +82,7 @@ describe('WebViewPage', () => {
   });
 
   it('loads the address in a frame under the loading overlay, which ends when the frame ends loading', () => {
-    openPage();
+    void openPage();
     const frame = document.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe(PAGE);
     expect([overlay.loadingTexts, overlay.loadingVisible]).toEqual([['加载中...'], true]);
@@ -98,16 +98,16 @@ describe('WebViewPage', () => {
   ])('the loading overlay also ends on %s', (_name, end) => {
     vi.useFakeTimers();
     overrideAppConfig({ httpTimeoutMs: 5000 });
-    openPage();
-    act(() => vi.advanceTimersByTime(4000));
+    void openPage();
+    void act(() => vi.advanceTimersByTime(4000));
     expect(overlay.loadingVisible).toBe(true);
     act(end);
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     expect(overlay.loadingVisible).toBe(false);
   });
 
   it('a page that is not http or https is not loaded', () => {
-    openPage({ url: 'javascript:alert(1)' });
+    void openPage({ url: 'javascript:alert(1)' });
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByText('页面地址无效')).toBeTruthy();
   });
@@ -141,7 +141,7 @@ describe('WebViewPage', () => {
   });
 
   it('pushes the geofence list over itself for "/back/fence", with its device', async () => {
-    openPage();
+    void openPage();
     await fromFrame({ navigate: '/back/fence' });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
@@ -154,7 +154,7 @@ describe('WebViewPage', () => {
   it('answers a payment to the page’s own origin, as data', async () => {
     const wx = new FakeWeChat();
     weChatSdk.set(wx);
-    openPage();
+    void openPage();
     const target = frameWindow();
     await fromFrame({ getWxCode: true });
     act(() => wx.answerAuth(0, 'C1'));
@@ -180,19 +180,19 @@ describe('WebViewPage', () => {
     ['the payment-success page closes it with "success"', '/mobile/sim/pay/success', 1],
     ['an Alipay address goes to the launcher and the page stays', 'alipays://platformapi/startapp', 2],
   ])('%s', async (_name, address, left) => {
-    openPage();
+    void openPage();
     await fromFrame({ navigate: address });
     expect(depth()).toBe(left);
   });
 
   it('blocks screenshots while a blocking page is open and allows them when it closes', () => {
-    openPage({ allowScreenshot: false });
+    void openPage({ allowScreenshot: false });
     expect(document.querySelector('.web-view-page')?.getAttribute('data-screenshots')).toBe('blocked');
     expect(screenshots.allowed).toBe(false);
     vi.useFakeTimers();
     act(() => void NavKey.pop());
     // The page is disposed once its exit animation has run.
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     expect(screenshots.allowed).toBe(true);
   });
 });

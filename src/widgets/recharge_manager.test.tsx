@@ -15,12 +15,12 @@ import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
-import { AppNavigator } from '../widgets/app_navigator.tsx';
-import { overrideAppConfig, resetAppConfig } from './config.ts';
-import { FuncsManager } from './funcs_manager.ts';
-import { NavKey, pageRoute, registerNamedRoutes } from './nav_key.ts';
+import { AppNavigator } from './app_navigator.tsx';
+import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { FuncsManager } from '../util/funcs_manager.ts';
+import { NavKey, pageRoute, registerNamedRoutes } from '../util/nav_key.ts';
 import { showDialogOneDevRecharge, showDialogOneDevRechargePlatform, showDialogRechargePlatformHtml } from './recharge_manager.tsx';
-import { SpUtil } from './sp_util.ts';
+import { SpUtil } from '../util/sp_util.ts';
 
 const MAKER = 'https://maker.example';
 const TAIL_SIM_TIME = '，请尽快续费。SIM卡到期后将被运营商注销，届时将无法续费。SIM卡已注销的请联系客服更换SIM卡。';

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSystemSettings } from '../platform/system_settings/fake.ts';
 import { systemSettings } from '../platform/system_settings/system_settings.ts';
-import { AppNavigator } from '../widgets/app_navigator.tsx';
+import { AppNavigator } from './app_navigator.tsx';
 import { CommonUtils, showCameraCancelDialog } from './common_utils.tsx';
-import { NavKey, pageRoute } from './nav_key.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
 
 const layerOf = (el: Element) => el.closest('[data-route-id]') as HTMLElement;
 const dialogOpen = () => NavKey.routes().length === 2;
