@@ -20,11 +20,11 @@ import { AgreementWidget, type AgreementWidgetProps } from '../widgets/agreement
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { WebViewPage, type WebViewPageProps } from '../widgets/web_view_page.tsx';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { TextHolder } from './login_widgets/text_holder.ts';
-import { http, kv, loginPageRoute, loginWorld, nav, openSettings, overlay, secure, sent, simRequests, topBody, useFakeServer, useSimulator } from './login_test_world.ts';
+import { http, kv, nav, openSettings, overlay, secure, sent, simRequests, testWorld, topBody, useFakeServer, useSimulator } from '../../test/world.ts';
 import { LoginPageVM, type ShakeController } from './login_page_vm.ts';
+import { pageRoute } from '../util/nav_key.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
   getDevVersion: vi.fn(async () => true),
@@ -32,8 +32,9 @@ vi.mock('../util/funcs_manager.ts', () => ({
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
-const sim = ownSimulator();
-loginWorld({ sim });
+/** The route of the login page, at the bottom of every test's navigator. */
+const loginPageRoute = pageRoute(() => null, { name: '/LoginPage' });
+testWorld({ simulator: true, route: () => loginPageRoute });
 
 let vm: LoginPageVM;
 

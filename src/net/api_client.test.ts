@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { closedPort, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { httpTransport } from '../platform/http/http.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { overlayPort } from '../platform/overlay/overlay.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { ApiClient, type ApiAnswer, type PostOptions } from './api_client.ts';
 import { ApiException, BadRequestException, DisconnectException, NeedLoginException } from './api_exceptions.ts';
-import { closedPort } from '../../test/simulator_fixture.ts';
 
+testWorld({ server: 'shared' });
 const sim = inject('simulatorUrl');
 const REQUEST = { module: 'user', func: 'GetUidInfo', params: { uid: 'demo' } };
 
@@ -36,26 +35,15 @@ async function scripted(fault: Record<string, unknown>): Promise<Record<string, 
   return request;
 }
 
-let overlay: FakeOverlay;
 let cleanup: ReturnType<typeof vi.spyOn>;
 let navigate: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  overlay = new FakeOverlay();
-  overlayPort.set(overlay);
-  httpTransport.reset();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim);
   vi.spyOn(Application, 'getLoginSid').mockReturnValue('');
   cleanup = vi.spyOn(Application, 'loginOutremoveCache').mockImplementation(() => {});
   navigate = vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetAppConfig();
-  httpTransport.reset();
-});
 
 /** Posts and records the outcome: the answer or the error, the callback codes and the overlay. */
 async function postAndWatch(

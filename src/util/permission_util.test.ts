@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { BrowserLocationPermission } from '../platform/location_permission/browser.ts';
 import { FakeLocationPermission } from '../platform/location_permission/fake.ts';
 import { locationPermissionProbe } from '../platform/location_permission/location_permission.ts';
 import { PermissionUtil } from './permission_util.ts';
 
-const original = locationPermissionProbe.get();
-
-afterEach(() => {
-  locationPermissionProbe.set(original);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+testWorld();
 
 describe('PermissionUtil.locationPermissionStatus', () => {
   it.each([

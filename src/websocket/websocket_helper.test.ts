@@ -1,20 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { FakeSocketConnector, type FakeSocketChannel } from '../platform/websocket/fake.ts';
-import { socketConnector, type SocketConnector } from '../platform/websocket/websocket.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { socketConnector } from '../platform/websocket/websocket.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { WebsocketHelper } from './websocket_helper.ts';
 
 const SID = 'S3CR3T-sid-42';
 const URL_WITH_SID = `wss://demo.example:8443/websocket?sid=${SID}&plat=android`;
 
+testWorld();
+
 let connector: FakeSocketConnector;
-let originalConnector: SocketConnector;
 let output: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   overrideAppConfig({ isDev: true });
-  originalConnector = socketConnector.get();
   connector = new FakeSocketConnector();
   socketConnector.set(connector.connect);
   output = [];
@@ -25,11 +26,6 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => {
-  socketConnector.set(originalConnector);
-  resetAppConfig();
-  vi.restoreAllMocks();
-});
 
 function open(): { helper: WebsocketHelper; messages: unknown[]; readies: number[] } {
   const helper = new WebsocketHelper();

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { FakeSystemSettings } from '../platform/system_settings/fake.ts';
 import { systemSettings } from '../platform/system_settings/system_settings.ts';
 import { AppNavigator } from './app_navigator.tsx';
 import { CommonUtils, showCameraCancelDialog } from './common_utils.tsx';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
+
+testWorld();
 
 const layerOf = (el: Element) => el.closest('[data-route-id]') as HTMLElement;
 const dialogOpen = () => NavKey.routes().length === 2;
@@ -14,10 +17,7 @@ beforeEach(() => {
   render(<AppNavigator initial={pageRoute(() => <p>message page</p>)} manageHistory={false} />);
 });
 
-afterEach(() => {
-  cleanup();
-  systemSettings.reset();
-});
+afterEach(cleanup);
 
 describe('CommonUtils.showAlertDialog', () => {
   it('is a plain confirm dialog that a tap outside leaves open; confirm closes it, then calls on-confirm', async () => {

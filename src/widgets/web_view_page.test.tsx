@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { overlayPort } from '../platform/overlay/overlay.ts';
+import { overlay, testWorld } from '../../test/world.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from './app_navigator.tsx';
@@ -15,7 +14,8 @@ import { webViewPageRoute, type WebViewPageProps } from './web_view_page.tsx';
 const ORIGIN = 'https://h5.example';
 const PAGE = `${ORIGIN}/h5/bridgeTest?ver=1`;
 
-let overlay: FakeOverlay;
+testWorld();
+
 let screenshots: RecordingScreenshotSwitch;
 
 /** The frame's window as the tests see it: what the app posts to it. */
@@ -55,8 +55,6 @@ function openPage(props: Partial<WebViewPageProps> = {}): Promise<unknown> {
 const depth = () => NavKey.routes().length;
 
 beforeEach(() => {
-  overlay = new FakeOverlay();
-  overlayPort.set(overlay);
   screenshots = new RecordingScreenshotSwitch();
   screenshotSwitch.set(screenshots);
   weChatSdk.set(new FakeWeChat());
@@ -67,7 +65,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  resetAppConfig();
 });
 
 describe('WebViewPage', () => {
