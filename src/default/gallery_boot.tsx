@@ -11,6 +11,7 @@ import { pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
 import { OverlayHost } from '../widgets/overlay_host.tsx';
 import { GalleryPage } from './gallery_page.tsx';
+import { galleryStartPage } from './gallery_pages.tsx';
 import '../styles/screen.css';
 import '../styles/app.css';
 
@@ -21,12 +22,15 @@ overlayPort.set(new BrowserOverlay());
 void weChatSdk.get().registerApi({ appId: appConfig().wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink: appConfig().wechatUniversalLink });
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <ConfigProvider locale={zhCN}>
-      <div className="app-root" style={themeStyle(getThemeData())}>
-        <AppNavigator initial={pageRoute(() => <GalleryPage />)} />
-        <OverlayHost />
-      </div>
-    </ConfigProvider>,
+  const root = createRoot(container);
+  void galleryStartPage(new URLSearchParams(window.location.search)).then((start) =>
+    root.render(
+      <ConfigProvider locale={zhCN}>
+        <div className="app-root" style={themeStyle(getThemeData())}>
+          <AppNavigator initial={start ?? pageRoute(() => <GalleryPage />)} />
+          <OverlayHost />
+        </div>
+      </ConfigProvider>,
+    ),
   );
 }
