@@ -1,47 +1,41 @@
-import { Mask, SpinLoading } from 'antd-mobile';
-import { useSyncExternalStore, type CSSProperties } from 'react';
-import { LOADING_Z_INDEX, loadingStore } from '../platform/overlay/browser.tsx';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { loadingStore } from '../platform/overlay/browser.tsx';
+import { describeError, LogE } from '../util/log_util.ts';
+import type { LoadingBox } from './loading_box.tsx';
 
-const boxStyle: CSSProperties = {
-  position: 'fixed',
-  left: '50%',
-  top: '50%',
-  transform: 'translate(-50%, -50%)',
-  minWidth: 88,
-  maxWidth: '70vw',
-  padding: '16px 20px',
-  boxSizing: 'border-box',
-  borderRadius: 6,
-  background: 'rgba(0, 0, 0, 0.38)',
-  boxShadow: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 10,
-};
+type LoadingBoxView = typeof LoadingBox;
 
-const textStyle: CSSProperties = { color: '#FFFFFF', fontSize: 12, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word' };
+let loadingBox: LoadingBoxView | undefined;
+let loadingBoxLoad: Promise<void> | undefined;
 
 /**
- * The app's modal loading overlay: a fully transparent mask that takes every tap, with a
- * centred translucent box holding a white spinner and the text. Mounted once by the app root.
+ * Loads the loading overlay's parts of the screen toolkit (its mask and spinner, with their
+ * animations), once: at its first show rather than with the first page.
  */
+export function loadOverlayParts(): Promise<void> {
+  return (loadingBoxLoad ??= import('./loading_box.tsx').then((m) => {
+    loadingBox = m.LoadingBox;
+  }));
+}
+
+/** The app's modal loading overlay (see `LoadingBox`). Mounted once by the app root. */
 export function OverlayHost() {
   const state = useSyncExternalStore(loadingStore.subscribe, loadingStore.getSnapshot, loadingStore.getSnapshot);
-  if (!state.visible) return null;
-  return (
-    <Mask
-      visible
-      opacity={0}
-      disableBodyScroll
-      getContainer={() => document.body}
-      style={{ '--z-index': String(LOADING_Z_INDEX) } as CSSProperties}
-      data-testid="loading-overlay"
-    >
-      <div style={boxStyle} role="status" aria-live="polite">
-        <SpinLoading color="white" style={{ '--size': '30px' } as CSSProperties} />
-        <span style={textStyle}>{state.text}</span>
-      </div>
-    </Mask>
-  );
+  const [, setLoaded] = useState(loadingBox !== undefined);
+  useEffect(() => {
+    if (!state.visible || loadingBox !== undefined) return;
+    let live = true;
+    loadOverlayParts().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (e: unknown) => LogE(`loading overlay not shown: ${describeError(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.visible]);
+  if (!state.visible || loadingBox === undefined) return null;
+  const Box = loadingBox;
+  return <Box text={state.text} />;
 }

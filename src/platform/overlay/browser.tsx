@@ -1,6 +1,6 @@
-import { Toast } from 'antd-mobile';
-import type { CSSProperties } from 'react';
+import { describeError, LogE } from '../../util/log_util.ts';
 import type { OverlayPort, ToastPosition } from './overlay.ts';
+import type * as ToastViewModule from './toast_view.ts';
 
 /** What the loading overlay shows: nothing, or a spinner with a text. */
 export interface LoadingState {
@@ -32,19 +32,26 @@ export const loadingStore = {
   },
 };
 
+let toastView: Promise<typeof ToastViewModule> | undefined;
+
+/**
+ * The screen toolkit's toast, loaded with its animations at the first toast rather than with
+ * the first page. Toasts asked for meanwhile show in their order once it has arrived.
+ */
+export function loadToastView(): Promise<typeof ToastViewModule> {
+  return (toastView ??= import('./toast_view.ts'));
+}
+
 /**
  * The app's toasts (antd-mobile `Toast`, text as plain text, taps pass through) and its
  * one modal loading overlay, drawn by `OverlayHost`.
  */
 export class BrowserOverlay implements OverlayPort {
   toast(text: string, durationMs: number, position: ToastPosition): void {
-    Toast.show({
-      content: text,
-      duration: durationMs,
-      position,
-      maskClickable: true,
-      maskStyle: { '--z-index': String(TOAST_Z_INDEX) } as CSSProperties,
-    });
+    loadToastView().then(
+      (view) => view.showToast(text, durationMs, position, TOAST_Z_INDEX),
+      (e: unknown) => LogE(`toast not shown: ${describeError(e)}`),
+    );
   }
 
   /** Shows the overlay, or only changes its text while it shows. */
