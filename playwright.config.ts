@@ -1,14 +1,21 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './build/chromium_path.ts';
 
-const PORT = Number(process.env.E2E_PORT ?? 4443);
 const isRoot = process.getuid?.() === 0;
+
+/**
+ * Workers run side by side, each with a simulator of its own (`e2e/fixtures.ts`) on
+ * `E2E_PORT` plus the worker's number; `E2E_WORKERS` overrides how many.
+ */
+const WORKERS = Number(process.env.E2E_WORKERS ?? Math.min(6, Math.max(1, availableParallelism() - 2)));
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/global_setup.ts',
+  fullyParallel: true,
+  workers: WORKERS,
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
@@ -19,7 +26,6 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    baseURL: `https://127.0.0.1:${PORT}`,
     ignoreHTTPSErrors: true,
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -28,13 +34,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `tsx simulator/main.ts --https --test --static ${process.env.E2E_DIST ?? 'dist'} --port ${PORT}`,
-    url: `https://127.0.0.1:${PORT}/__health`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

@@ -1,8 +1,15 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Gzip budget of the JavaScript the first page loads. */
+/** Gzip budget of the JavaScript a first start loads before the privacy dialog shows. */
 export const FIRST_PAGE_JS_BUDGET = 150 * 1024;
+
+/**
+ * The modules of the route a first start shows: the login page, loaded on demand by the app
+ * root's named route, carries the privacy dialog. Whatever else the page needs before the
+ * dialog it imports statically, so it is counted with it.
+ */
+export const FIRST_ROUTE_MODULES: readonly string[] = ['src/login/login_page.tsx'];
 
 interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -10,16 +17,34 @@ interface ChunkLike {
   isEntry?: boolean;
   name?: string;
   imports?: string[];
+  moduleIds?: string[];
   code?: string;
   source?: string | Uint8Array;
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** Sums what the entry chunk pulls in statically: that is what the first page downloads. */
-export function firstPageBytes(bundle: Record<string, ChunkLike>): { js: number; css: number; files: string[] } {
-  const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry);
+export interface FirstPageSize {
+  /** Gzip bytes of the JavaScript. */
+  js: number;
+  /** Gzip bytes of the style sheets those chunks bring. */
+  css: number;
+  /** The files counted. */
+  files: string[];
+}
+
+const slash = (id: string) => id.replaceAll('\\', '/');
+
+/**
+ * What a first start downloads before the privacy dialog shows, in gzip bytes as a browser
+ * fetches it: the entry chunk, the chunk of each first-route module, and everything those
+ * chunks import statically (their dynamic imports load later and are not counted).
+ */
+export function firstPageBytes(bundle: Record<string, ChunkLike>, routeModules: readonly string[] = FIRST_ROUTE_MODULES): FirstPageSize {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entries = chunks.filter((c) => c.isEntry);
   const entry = entries.find((c) => c.name === 'index') ?? entries[0];
   if (!entry) return { js: 0, css: 0, files: [] };
+  const routeChunks = chunks.filter((c) => (c.moduleIds ?? []).some((id) => routeModules.some((m) => slash(id).endsWith(`/${m}`))));
   const seen = new Set<string>();
   const css = new Set<string>();
   const walk = (name: string) => {
@@ -30,7 +55,7 @@ export function firstPageBytes(bundle: Record<string, ChunkLike>): { js: number;
     c.viteMetadata?.importedCss.forEach((f) => css.add(f));
     (c.imports ?? []).forEach(walk);
   };
-  walk(entry.fileName);
+  for (const c of [entry, ...routeChunks]) walk(c.fileName);
   const gz = (s: string | Uint8Array | undefined) => (s === undefined ? 0 : gzipSync(typeof s === 'string' ? Buffer.from(s) : s).length);
   let js = 0;
   for (const f of seen) js += gz(bundle[f]?.code);
@@ -47,7 +72,7 @@ export function firstPageSizeReport(): Plugin {
       const { js, css } = firstPageBytes(bundle as unknown as Record<string, ChunkLike>);
       const kib = (n: number) => (n / 1024).toFixed(1);
       const verdict = js <= FIRST_PAGE_JS_BUDGET ? 'within' : 'OVER';
-      console.log(`first page: ${kib(js)} KiB JS gzip (${verdict} the ${kib(FIRST_PAGE_JS_BUDGET)} KiB budget), ${kib(css)} KiB CSS gzip`);
+      console.log(`first page (entry and login page): ${kib(js)} KiB JS gzip (${verdict} the ${kib(FIRST_PAGE_JS_BUDGET)} KiB budget), ${kib(css)} KiB CSS gzip`);
     },
   };
 }

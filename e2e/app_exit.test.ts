@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-import { loginThroughUi, tabBar } from './session.ts';
+import { loginThroughUi } from './session.ts';
+import { tabBar } from './selectors.ts';
 
 const endScreen = (page: Page) => page.locator('main.app-ended');
 const restart = (page: Page) => endScreen(page).getByRole('button', { name: '重新打开' });

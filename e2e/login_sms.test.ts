@@ -2,13 +2,14 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { sharedSettings } from '../simulator/config.ts';
 import { outsideSettings, SIM_PHONE } from '../simulator/oauth.ts';
 import { test, expect, snap } from './fixtures.ts';
-import { ACCOUNT_HINT, PASSWORD_HINT, loginThroughUi, openAccountPanel, showLoginPanel, tabBar } from './session.ts';
+import { ACCOUNT_HINT, codeButton, PASSWORD_HINT, tabBar, toasts } from './selectors.ts';
+import { loginThroughUi, openAccountPanel, openLoginPanel } from './session.ts';
 
 const NEW_PHONE = '13912345678';
 
 /** Opens the register panel: the page reaches it only through the carrier one-tap page, which a browser has not got. */
 async function showRegisterPanel(page: Page): Promise<void> {
-  await showLoginPanel(page, 'registerWidget');
+  await openLoginPanel(page, 'registerWidget');
   await expect(page.getByRole('heading', { name: '注册', exact: true })).toBeVisible();
 }
 
@@ -19,12 +20,9 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return ((await res.json()) as { code: string }).code;
 }
 
-/** The code button of the panel on show. */
-const codeButton = (page: Page) => page.locator('.lp-code-btn');
-
 /** Waits until no toast covers the screen (before a screenshot). */
 async function toastsGone(page: Page): Promise<void> {
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0, { timeout: 4000 });
+  await expect(toasts(page)).toHaveCount(0, { timeout: 4000 });
 }
 
 test('register with an SMS code, then log in with the new account', async ({ page, request }) => {
@@ -38,7 +36,6 @@ test('register with an SMS code, then log in with the new account', async ({ pag
   await codeButton(page).click();
   await expect(page.getByText('获取验证码成功')).toBeVisible();
   await expect(codeButton(page)).toHaveText(/^(60|59)秒$/);
-  await page.waitForTimeout(300);
   await snap(page, 'register-code-sent');
   await expect(codeButton(page)).toHaveText(/^5\d秒$/, { timeout: 3000 });
 
@@ -85,7 +82,6 @@ test('recover a password with an SMS code, then log in with it', async ({ page, 
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, SIM_PHONE));
   await page.getByPlaceholder('请设置您的密码').fill('brand new 7');
   await page.getByPlaceholder('请再次确认您的密码').fill('brand new 7');
-  await page.waitForTimeout(300);
   await snap(page, 'recover-filled');
   await page.getByRole('button', { name: '确定', exact: true }).click();
 
@@ -110,7 +106,6 @@ test('a phone bound to an account and a device asks how to reset; the choice sen
   const sheet = page.getByRole('dialog', { name: '该手机号绑定了账号和设备,请选择修改密码方式' });
   await expect(sheet.getByRole('button', { name: '设备号登录' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '账号登录' })).toBeVisible();
-  await page.waitForTimeout(300);
   await snap(page, 'recover-mode-sheet');
   await sheet.getByRole('button', { name: '账号登录' }).click();
   await expect(page.getByText('获取验证码成功')).toBeVisible();

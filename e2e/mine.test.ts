@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-import { PASSWORD_HINT, accountLogin, loginThroughUi, tabBar, typeLogin } from './session.ts';
+import { backButton, functionGrid, minePage, functionKey, functionList, loginButton, loginPage, PASSWORD_HINT, phoneCodeLink, settled, stackPages, tab, tabBar, titleBar, topPage, webFrameElement } from './selectors.ts';
+import { accountLogin, loginThroughUi, passTapGuard, typeLogin } from './session.ts';
 
 const GRID = ['消息中心', '消息推送', '添加设备', '解绑设备', '增值服务', '在线客服', '主题设置'];
 const LIST = ['修改密码', '更换手机号', '账号安全', '帮助中心', '用户管理', '版本更新'];
@@ -9,42 +10,33 @@ const LIST = ['修改密码', '更换手机号', '账号安全', '帮助中心',
 async function openMineTab(page: Page, password = '123456'): Promise<void> {
   await loginThroughUi(page, 'demo', password);
   await expect(tabBar(page)).toBeVisible();
-  await tabBar(page).getByText('我的').click();
-  await expect(page.getByRole('list', { name: '常用功能' })).toBeVisible();
+  await tab(page, '我的').click();
+  await expect(functionGrid(page)).toBeVisible();
   // Let the tiles' icons arrive before anything is looked at.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
-function grid(page: Page) {
-  return page.getByRole('list', { name: '常用功能' });
-}
-
-function list(page: Page) {
-  return page.getByRole('list', { name: '更多功能' });
-}
+const grid = functionGrid;
+const list = functionList;
 
 async function tapFunction(page: Page, name: string): Promise<void> {
-  await page.getByRole('listitem').filter({ hasText: new RegExp(`^${name}`) }).first().click();
+  await functionKey(page, name).click();
 }
 
 /** The back arrow of the page on top, back to the shell alone. */
 async function back(page: Page): Promise<void> {
-  await page.locator('.app-nav-page.is-top').getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.app-nav-page')).toHaveCount(1);
+  await backButton(page).click();
+  await expect(stackPages(page)).toHaveCount(1);
 }
 
-/** A screenshot once pages have stopped sliding. */
-async function still(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.is-leaving')).toHaveCount(0);
-  await page.waitForTimeout(350);
-  await snap(page, name);
-}
+/** A screenshot once pages have stopped sliding (`snap` waits for that). */
+const still = snap;
 
 /** After a successful account flow: the login page is the only page left. */
 async function expectLoginPageOnly(page: Page): Promise<void> {
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.locator('.index-page')).toHaveCount(0);
-  await expect(page.locator('.app-nav-page')).toHaveCount(1);
+  await expect(loginPage(page)).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+  await expect(stackPages(page)).toHaveCount(1);
 }
 
 /** A session of the account's own, for arranging the world through the API. */
@@ -88,12 +80,12 @@ test('each function key opens what the mine tab says', async ({ page, request })
     ['更换手机号', '更换手机号'],
   ] as const) {
     await tapFunction(page, name);
-    await expect(page.locator('.app-nav-page.is-top .app-title-bar')).toContainText(title);
+    await expect(titleBar(page)).toContainText(title);
     await back(page);
   }
 
   await tapFunction(page, '解绑设备');
-  await expect(page.locator('.app-nav-page.is-top')).toContainText('解绑设备');
+  await expect(topPage(page)).toContainText('解绑设备');
   await expect(page.getByRole('list', { name: '设备列表' }).getByRole('listitem')).toHaveCount(12);
   await back(page);
 
@@ -104,7 +96,7 @@ test('each function key opens what the mine tab says', async ({ page, request })
     ['帮助中心', '/h5/helpCenter'],
   ] as const) {
     await tapFunction(page, name);
-    const frame = page.locator('.app-nav-page.is-top iframe');
+    const frame = webFrameElement(page);
     await expect(frame).toBeVisible();
     const src = new URL((await frame.getAttribute('src')) ?? '');
     expect([src.pathname, src.searchParams.get('themeColor'), (src.searchParams.get('sid') ?? '').length > 0]).toEqual([path, 'FF6C6CEA', true]);
@@ -115,11 +107,11 @@ test('each function key opens what the mine tab says', async ({ page, request })
   // An unavailable function only shows its hint.
   await tapFunction(page, '用户管理');
   await expect(page.getByText('当前账号暂无此权限')).toBeVisible();
-  await expect(page.locator('.app-nav-page')).toHaveCount(1);
+  await expect(stackPages(page)).toHaveCount(1);
 
   // The folded directory opens as a sub-page with its rows and the filing line.
   await tapFunction(page, '账号安全');
-  const sub = page.locator('.app-nav-page.is-top');
+  const sub = topPage(page);
   await expect(sub.getByRole('listitem')).toHaveText(['解绑手机号', '注销账号']);
   await expect(sub.getByRole('button', { name: /APP备案编号/ })).toBeVisible();
   await still(page, 'mine-sub-page');
@@ -130,12 +122,12 @@ test('each function key opens what the mine tab says', async ({ page, request })
   await expect(page.getByText('当前版本已是最新版本')).toBeVisible();
   await request.post('/__test/app-release', { data: { version: 310, name: '3.1.0', info: '修复已知问题，提升稳定性', is_force: false } });
   await tapFunction(page, '版本更新');
-  const overlay = page.getByTestId('mine-page').getByRole('dialog');
+  const overlay = minePage(page).getByRole('dialog');
   await expect(overlay).toContainText('版本更新');
   await expect(tabBar(page)).toBeVisible();
   await still(page, 'mine-update-overlay');
-  await tabBar(page).getByText('位置').click();
-  await tabBar(page).getByText('我的').click();
+  await tab(page, '位置').click();
+  await tab(page, '我的').click();
   await overlay.getByRole('button', { name: '取消更新' }).click();
   await expect(overlay).toHaveCount(0);
 
@@ -144,14 +136,15 @@ test('each function key opens what the mine tab says', async ({ page, request })
   await page.getByRole('radio', { name: 'FF6DA0FF' }).click();
   await still(page, 'mine-theme-chosen');
   await page.getByRole('button', { name: '立即应用' }).click();
-  await expect(page.locator('.app-nav-page.is-top .app-title-bar')).toHaveCSS('background-color', 'rgb(109, 160, 255)');
-  await expect(page.locator('.app-nav-page.is-top .theme-page__apply')).toHaveCSS('background-color', 'rgb(109, 160, 255)');
+  await expect(titleBar(page)).toHaveCSS('background-color', 'rgb(109, 160, 255)');
+  await expect(topPage(page).getByRole('button', { name: '立即应用' })).toHaveCSS('background-color', 'rgb(109, 160, 255)');
   await still(page, 'mine-theme-applied');
   await back(page);
   await expect(page.getByRole('button', { name: '退出登录' })).toHaveCSS('background-color', 'rgb(109, 160, 255)');
 });
 
 test('a password change checks the fields in order, then ends the session; the new password logs in', async ({ page }) => {
+  await page.clock.install();
   await openMineTab(page);
   await tapFunction(page, '修改密码');
   const confirm = page.getByRole('button', { name: '确定' });
@@ -172,9 +165,8 @@ test('a password change checks the fields in order, then ends the session; the n
   await accountLogin(page, 'demo', '123456');
   await expect(page.getByText('账号或密码错误')).toBeVisible();
   await page.getByPlaceholder(PASSWORD_HINT).fill('abc123');
-  // The login button's tap guard lets one tap through every half second.
-  await page.waitForTimeout(600);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await passTapGuard(page);
+  await loginButton(page).click();
   await expect(tabBar(page)).toBeVisible();
 });
 
@@ -189,29 +181,30 @@ test('a phone change with an SMS code moves the account to the new number', asyn
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await link.click();
   await expect(page.getByText('获取验证码成功')).toBeVisible();
-  await expect(page.locator('.phone-page__code-link')).toHaveText(/^(60|59|58)S$/);
+  await expect(phoneCodeLink(page)).toHaveText(/^(60|59|58)S$/);
   const { code } = (await (await request.get(`/__test/sms?phone=${phone}`)).json()) as { code: string };
   await page.getByPlaceholder('请输入验证码').fill(code);
   await still(page, 'mine-change-phone');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('修改成功')).toBeVisible();
   // An account login stays on the page, which now shows the new number.
-  await expect(page.locator('.phone-page__current-number')).toHaveText(phone);
-  await expect(page.locator('.app-nav-page')).toHaveCount(2);
+  await expect(topPage(page).getByText(phone, { exact: true })).toBeVisible();
+  await expect(stackPages(page)).toHaveCount(2);
   await still(page, 'mine-change-phone-done');
 });
 
 /** From the login page the flows end on: log in again as demo and show the mine tab. */
 async function loginAgain(page: Page): Promise<void> {
   await typeLogin(page, 'demo', '123456');
-  await page.waitForTimeout(600);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await passTapGuard(page);
+  await loginButton(page).click();
   await expect(tabBar(page)).toBeVisible();
-  await tabBar(page).getByText('我的').click();
-  await expect(page.getByRole('list', { name: '常用功能' })).toBeVisible();
+  await tab(page, '我的').click();
+  await expect(functionGrid(page)).toBeVisible();
 }
 
 test('logout, phone unbinding and account cancellation each leave the login page as the only page', async ({ page, request }) => {
+  await page.clock.install();
   await openMineTab(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   const question = page.getByRole('dialog', { name: '提示' });

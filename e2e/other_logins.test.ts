@@ -1,14 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SIM_PHONE } from '../simulator/oauth.ts';
 import { test, expect, snap } from './fixtures.ts';
-import { ACCOUNT_HINT, PASSWORD_HINT, accountLogin, firstLaunch, loginThroughUi, openAccountPanel, simRequests, tabBar, tickAgreement } from './session.ts';
+import { ACCOUNT_HINT, appName as appNameOn, loginPage, scanPage, PASSWORD_HINT, tabBar } from './selectors.ts';
+import { accountLogin, firstLaunch, loginThroughUi, openAccountPanel, simRequests, tickAgreement } from './session.ts';
 
 /** The WeChat app stand-in's sheet: lets `user` allow the authorisation. */
 async function allowWeChat(page: Page, user: string, name: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: '微信授权（模拟）' });
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('微信用户').fill(user);
-  await page.waitForTimeout(150);
   await snap(page, name);
   await sheet.getByRole('button', { name: '允许' }).click();
   await expect(sheet).toHaveCount(0);
@@ -38,7 +38,6 @@ test('WeChat login of a bound WeChat user: the WeChat stand-in, then the shell',
   await page.getByRole('button', { name: '微信一键登录' }).click();
   await allowWeChat(page, 'wx_demo', 'wechat-auth-sheet');
   await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(400);
   await snap(page, 'wechat-bound-shell');
   expect(await calls(request, ['IsBindWX', 'Login'])).toEqual(['IsBindWX']);
   // The profile is read right after the login (the shell may read it again).
@@ -76,7 +75,6 @@ test('one-tap registration from "该账号不存在": the password panel, then t
   await expect(page.getByPlaceholder('请输入手机号码注册')).toHaveCount(0);
   await page.getByPlaceholder('请设置您的密码').fill('Abc123');
   await page.getByPlaceholder('请再次确认您的密码').fill('Abc123');
-  await page.waitForTimeout(300);
   await snap(page, 'one-tap-register-password');
   await page.getByRole('button', { name: '立即注册' }).click();
   await expect(page.getByText('注册成功')).toBeVisible();
@@ -107,13 +105,12 @@ test('one-tap binding of an account without a phone', async ({ page, request }) 
 
 test('the server address: double tap on the app name; a refused and an accepted address, the restart notice, then the new address', async ({ page, baseURL }) => {
   await firstLaunch(page);
-  const appName = page.locator('.lp-greet__app');
+  const appName = appNameOn(page);
   await appName.dblclick();
   const dialog = page.getByRole('dialog', { name: '修改数据请求地址' });
   const field = dialog.getByPlaceholder('请输入域名/IP地址');
   await expect(field).toHaveValue(baseURL ?? '');
   await expect(field).toBeFocused();
-  await page.waitForTimeout(300);
   await snap(page, 'server-address-dialog');
 
   await field.fill('gps.example.com');
@@ -121,7 +118,7 @@ test('the server address: double tap on the app name; a refused and an accepted 
   await expect(page.getByText('请输入域名/IP地址')).toBeVisible();
   await expect(page.getByRole('alertdialog', { name: '提示' })).toHaveCount(0);
   await snap(page, 'server-address-refused');
-  await page.waitForTimeout(1600);
+  await expect(page.getByText('请输入域名/IP地址')).toHaveCount(0);
 
   await appName.dblclick();
   await expect(field).toHaveValue(baseURL ?? '');
@@ -133,7 +130,6 @@ test('the server address: double tap on the app name; a refused and an accepted 
   // A tap beside the notice leaves it open.
   await page.mouse.click(10, 10);
   await expect(notice).toBeVisible();
-  await page.waitForTimeout(300);
   await snap(page, 'server-address-restart-notice');
   await notice.getByRole('button', { name: '立即退出' }).click();
 
@@ -147,11 +143,11 @@ test('the server address: double tap on the app name; a refused and an accepted 
     await route.fulfill({ response });
   });
   await ended.getByRole('button', { name: '重新打开' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   await page.getByRole('button', { name: '账号密码登录' }).click();
   await tickAgreement(page);
   await accountLogin(page, 'demo', '123456');
-  await expect(page.getByTestId('login-page')).toHaveCount(0, { timeout: 10_000 });
+  await expect(loginPage(page)).toHaveCount(0, { timeout: 10_000 });
   expect(seen[0]).toBe(`${newAddress}/mapi`);
 });
 
@@ -189,12 +185,10 @@ test('the scan page reads a code from a still picture of the camera and fills th
   await openAccountPanel(page);
   await page.getByPlaceholder(ACCOUNT_HINT).fill('old text');
   await page.getByRole('button', { name: '扫码登录' }).click();
-  const scan = page.getByTestId('scan-page');
+  const scan = scanPage(page);
   await expect(scan.getByText('扫码登录')).toBeVisible();
-  await page.waitForTimeout(500);
   await snap(page, 'scan-page');
   await expect(scan).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByPlaceholder(ACCOUNT_HINT)).toHaveValue('868120301000003');
-  await page.waitForTimeout(350);
   await snap(page, 'scan-filled-account');
 });

@@ -1,4 +1,5 @@
 import { test, expect, snap } from './fixtures.ts';
+import { gallerySection, picture } from './selectors.ts';
 
 const DIALOGS: [label: string, name: string, expectText: string][] = [
   ['问题', 'dialog-util-question', '该账号不存在，是否去注册？'],
@@ -23,17 +24,16 @@ test.describe('shared dialogs', () => {
       await page.goto('/gallery.html');
       await page.getByRole('button', { name: label, exact: true }).click();
       await expect(page.getByText(text, { exact: false }).first()).toBeVisible();
-      await page.waitForTimeout(350);
       await snap(page, name);
     });
   }
 
   test('the empty-state page shows its default picture and text', async ({ page }) => {
     await page.goto('/gallery.html');
-    const section = page.locator('section', { hasText: 'NoDataPage' });
+    const section = gallerySection(page, 'NoDataPage');
     await section.scrollIntoViewIfNeeded();
     await expect(section.getByText('暂无数据', { exact: true })).toBeVisible();
-    await expect(section.locator('img[src$="nodata/nodata_noweilan.png"]').first()).toBeVisible();
+    await expect(picture(section, 'nodata/nodata_noweilan.png').first()).toBeVisible();
     await snap(page, 'no-data-page');
   });
 });

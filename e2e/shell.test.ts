@@ -1,26 +1,30 @@
 import { test, expect, snap } from './fixtures.ts';
-import { PASSWORD_HINT, loginThroughUi, simRequests, tabBar } from './session.ts';
+import { PASSWORD_HINT, selectedTab, tab, tabBar } from './selectors.ts';
+import { loginThroughUi, simRequests } from './session.ts';
 
 test('logging in with the demo account shows "登录中..." and lands in the shell on "位置"', async ({ page }) => {
+  // The login answer is held until the overlay has been seen.
+  let release = (): void => undefined;
+  const seen = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/mapi*', async (route) => {
-    // Hold the login answer a moment so the overlay can be seen.
-    if (route.request().postData()?.includes('"Login"')) await new Promise((r) => setTimeout(r, 400));
+    if (route.request().postData()?.includes('"Login"')) await seen;
     await route.continue();
   });
   await loginThroughUi(page);
   await expect(page.getByText('登录中...')).toBeVisible();
+  release();
   await expect(tabBar(page)).toBeVisible();
-  await expect(tabBar(page).locator('.is-selected')).toHaveText('位置');
+  await expect(selectedTab(page)).toHaveText('位置');
   await expect(page.getByText('登录中...')).toHaveCount(0);
   await snap(page, 'shell-home');
 
   // The control centre needs a selected device under an account login.
-  await tabBar(page).getByText('控制中心').click();
+  await tab(page, '控制中心').click();
   await expect(page.getByText('请选择设备')).toBeVisible();
-  await expect(tabBar(page).locator('.is-selected')).toHaveText('位置');
+  await expect(selectedTab(page)).toHaveText('位置');
 
-  await tabBar(page).getByText('我的').click();
-  await expect(tabBar(page).locator('.is-selected')).toHaveText('我的');
+  await tab(page, '我的').click();
+  await expect(selectedTab(page)).toHaveText('我的');
   await snap(page, 'shell-mine');
 });
 
@@ -43,5 +47,4 @@ test('a session ended by the server returns to the login page as the only page',
   await expect(page.getByPlaceholder(PASSWORD_HINT)).toBeVisible();
   await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
-  await expect(page.locator('.index-page')).toHaveCount(0);
 });

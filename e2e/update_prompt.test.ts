@@ -1,5 +1,6 @@
 import { test, expect, snap } from './fixtures.ts';
-import { loginThroughUi, tabBar } from './session.ts';
+import { tabBar, updatePrompt } from './selectors.ts';
+import { loginThroughUi } from './session.ts';
 
 // Phones from release 13 ask for the notification permission before a download.
 test.use({ permissions: ['notifications'] });
@@ -8,7 +9,7 @@ test('the shell offers a newer version at its start and downloads it with progre
   await request.post('/__test/app-release', { data: { version: 307, name: '3.0.7', info: '1. 新增轨迹回放速度选择\n2. 修复已知问题' } });
   await loginThroughUi(page);
   await expect(tabBar(page)).toBeVisible();
-  const overlay = page.locator('.update-overlay');
+  const overlay = updatePrompt(page);
   await expect(overlay.getByText('版本更新')).toBeVisible();
   await expect(overlay.getByText('修复已知问题', { exact: false })).toBeVisible();
   await expect(overlay.getByRole('button', { name: '取消更新' })).toBeVisible();
@@ -24,7 +25,7 @@ test('the shell offers a newer version at its start and downloads it with progre
 test('a forced update offers only leaving the app, and back does nothing', async ({ page, request }) => {
   await request.post('/__test/app-release', { data: { version: 308, is_force: true, info: '重要更新' } });
   await loginThroughUi(page);
-  const overlay = page.locator('.update-overlay');
+  const overlay = updatePrompt(page);
   await expect(overlay.getByRole('button', { name: '退出APP' })).toBeVisible();
   await page.goBack();
   await expect(overlay.getByText('重要更新')).toBeVisible();

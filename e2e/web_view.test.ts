@@ -1,6 +1,8 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-import { loginThroughUi, tabBar } from './session.ts';
+import { backButton, bridgeAnswers, dialogBody, galleryResult, hintDialog, hintFrame, settled, stackPages, titleBar, webFrame, webFrameElement, webPage } from './selectors.ts';
+import { loginThroughUi } from './session.ts';
+import { tabBar } from './selectors.ts';
 
 const TOP_PAGE = '.app-nav-page.is-top';
 
@@ -8,7 +10,7 @@ const TOP_PAGE = '.app-nav-page.is-top';
 async function openBridge(page: Page, button = '网页桥'): Promise<FrameLocator> {
   await page.goto('/gallery.html');
   await page.getByRole('button', { name: button, exact: true }).click();
-  const frame = page.frameLocator(`${TOP_PAGE} .web-view-page iframe`);
+  const frame = webFrame(page);
   await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
   return frame;
 }
@@ -17,7 +19,7 @@ async function openBridge(page: Page, button = '网页桥'): Promise<FrameLocato
 async function tapAndExpectAnswer(frame: FrameLocator, label: string, answer: string | RegExp, meanwhile?: () => Promise<void>): Promise<void> {
   await frame.getByRole('button', { name: label, exact: true }).click();
   await meanwhile?.();
-  await expect(frame.locator('#answers li').filter({ hasText: answer })).toHaveCount(1);
+  await expect(bridgeAnswers(frame).filter({ hasText: answer })).toHaveCount(1);
 }
 
 /** Presses a button of the WeChat app stand-in's sheet, as the user in WeChat would. */
@@ -27,8 +29,8 @@ async function inWeChat(page: Page, sheet: string, button: string): Promise<void
   await expect(dialog).toHaveCount(0);
 }
 
-const result = (page: Page) => page.getByTestId('web-result');
-const shot = (page: Page) => page.locator(`${TOP_PAGE} .web-view-page`);
+const result = galleryResult;
+const shot = webPage;
 
 test.describe('in-app web page and its bridge', () => {
   test('payments, authorisation, recording and malformed messages are answered as they should be', async ({ page }) => {
@@ -41,8 +43,7 @@ test.describe('in-app web page and its bridge', () => {
     await tapAndExpectAnswer(frame, '开始录音', /^recordCallback \{"action":"record(Error|Status)","callbackId":"rec-1"/);
     await frame.getByRole('button', { name: '无编号录音' }).click();
     await frame.getByRole('button', { name: '坏消息' }).click();
-    await page.waitForTimeout(500);
-    await expect(frame.locator('#answers li')).toHaveCount(5);
+    await expect(bridgeAnswers(frame)).toHaveCount(5);
     await expect(shot(page)).toHaveAttribute('data-screenshots', 'allowed');
     await snap(page, 'web-bridge-answers');
   });
@@ -80,7 +81,7 @@ test.describe('in-app web page and its bridge', () => {
       const frame = await openBridge(page);
       await frame.getByRole('button', { name: label, exact: true }).click();
       await expect(result(page)).toHaveText(shown);
-      await expect(page.locator('.web-view-page')).toHaveCount(0);
+      await expect(webPage(page)).toHaveCount(0);
       await snap(page, `web-bridge-closed-${label === '返回首页' ? 'first-page' : 'family'}`);
     });
   }
@@ -89,20 +90,19 @@ test.describe('in-app web page and its bridge', () => {
     const frame = await openBridge(page);
     for (const label of ['电子围栏', '电子围栏（链接）']) {
       await frame.getByText(label, { exact: true }).click();
-      await expect(page.locator(`${TOP_PAGE} .app-title-bar`)).toHaveText('电子围栏');
-      await page.waitForTimeout(350);
+      await expect(titleBar(page)).toHaveText('电子围栏');
       await snap(page, label === '电子围栏' ? 'web-fence-by-message' : 'web-fence-by-link');
-      await page.locator(TOP_PAGE).getByRole('button', { name: '返回' }).click();
+      await backButton(page).click();
       await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
     }
 
     await frame.getByRole('button', { name: '支付宝App' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(shot(page)).toBeVisible();
 
     await frame.getByRole('button', { name: '下一页' }).click();
     await expect(frame.getByRole('heading', { name: '首页' })).toBeVisible();
-    await page.locator(TOP_PAGE).getByRole('button', { name: '返回' }).click();
+    await backButton(page).click();
     await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
 
     await frame.getByRole('button', { name: '支付成功' }).click();
@@ -110,12 +110,15 @@ test.describe('in-app web page and its bridge', () => {
   });
 
   test('messages of a page of a foreign origin have no effect', async ({ page }) => {
+    await page.clock.install();
     const frame = await openBridge(page, '外来网页');
-    expect(await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')).toMatch(/^https:\/\/localhost:\d+\/h5\/bridgeTest/);
+    expect(await webFrameElement(page).getAttribute('src')).toMatch(/^https:\/\/localhost:\d+\/h5\/bridgeTest/);
     for (const label of ['禁止截屏', '支付宝支付', '切换家庭', '返回首页']) await frame.getByRole('button', { name: label, exact: true }).click();
-    await page.waitForTimeout(800);
+    // What the page asked for would have happened by now, delayed closes included.
+    await page.clock.runFor(800);
+    await settled(page);
     await expect(shot(page)).toHaveAttribute('data-screenshots', 'allowed');
-    await expect(frame.locator('#answers li')).toHaveCount(0);
+    await expect(bridgeAnswers(frame)).toHaveCount(0);
     await expect(result(page)).toHaveText('');
     await snap(page, 'web-bridge-foreign-origin');
   });
@@ -182,19 +185,17 @@ test.describe('expiry and recharge prompts', () => {
     test(`type ${type} reads "${phrase}" and leads to "${title}"`, async ({ page }) => {
       await page.goto('/gallery.html');
       await page.getByRole('button', { name: `续费提醒 ${type}` }).click();
-      const body = page.getByTestId('dialog-body');
+      const body = dialogBody(page);
       await expect(body).toContainText(`您设备粤B12345(868120301000001)${phrase}`);
-      await page.waitForTimeout(250);
       await snap(page, `expiry-prompt-${type}`);
       await page.getByRole('button', { name: '去续费' }).click();
-      await expect(page.locator(`${TOP_PAGE} .app-title-bar`)).toHaveText(title);
-      const src = new URL((await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')) ?? '');
+      await expect(titleBar(page)).toHaveText(title);
+      const src = new URL((await webFrameElement(page).getAttribute('src')) ?? '');
       expect(src.pathname).toBe(path);
       expect(src.searchParams.get('imei')).toBe('868120301000001');
       for (const [k, v] of Object.entries(query)) expect(src.searchParams.get(k)).toBe(v);
       await expect(shot(page)).toHaveAttribute('data-screenshots', 'blocked');
-      await expect(page.frameLocator(`${TOP_PAGE} iframe`).locator('h1')).toBeVisible();
-      await page.waitForTimeout(350);
+      await expect(webFrame(page).getByRole('heading').first()).toBeVisible();
       await snap(page, `expiry-recharge-page-${type}`);
     });
   }
@@ -205,46 +206,44 @@ test.describe('expiry and recharge prompts', () => {
     await expect(page.getByRole('button', { name: '去续费' })).toHaveCount(0);
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('已关闭提醒')).toBeVisible();
-    await expect(page.locator('.web-view-page')).toHaveCount(0);
+    await expect(webPage(page)).toHaveCount(0);
   });
 
   test('the platform-expiry list leads to "VIP服务" for the device chosen on the hint page', async ({ page }) => {
     await page.goto('/gallery.html');
     await page.getByRole('button', { name: '平台到期（多台）' }).click();
-    const hint = page.frameLocator('.web-hint-dialog iframe');
+    const hint = hintFrame(page);
     await expect(hint.getByText('(868120301000002)', { exact: true })).toBeVisible();
     await expect(hint.getByText('粤B12345(868120301000001)')).toBeVisible();
-    await page.waitForTimeout(350);
     await snap(page, 'expiry-platform-list');
     await hint.getByRole('button', { name: '去续费' }).nth(1).click();
-    await expect(page.locator(`${TOP_PAGE} .app-title-bar`)).toHaveText('VIP服务');
-    const src = new URL((await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')) ?? '');
+    await expect(titleBar(page)).toHaveText('VIP服务');
+    const src = new URL((await webFrameElement(page).getAttribute('src')) ?? '');
     expect([src.pathname, src.searchParams.get('imei'), src.searchParams.get('id')]).toEqual(['/h5/newRecharge', '868120301000002', 'platform']);
-    await expect(page.locator('.web-hint-dialog')).toHaveCount(0);
+    await expect(hintDialog(page)).toHaveCount(0);
   });
 
   test('the platform-service hint that may not close ends the login when its page goes back', async ({ page }) => {
     await page.goto('/gallery.html');
     await page.getByRole('button', { name: '平台服务（不可关闭）' }).click();
-    const hint = page.frameLocator('.web-hint-dialog iframe');
+    const hint = hintFrame(page);
     await expect(hint.getByText('以下设备的VIP服务已到期或即将到期：')).toBeVisible();
-    await page.waitForTimeout(350);
     await snap(page, 'expiry-platform-service');
     await hint.getByRole('button', { name: '关闭' }).click();
     // Without a session in the gallery the server's answer to LoginOut ends the session too,
     // which opens the login page once more; either way it is the only page left.
     await expect(page.getByText('已退出登录，这里是登录页。').first()).toBeVisible();
-    await page.waitForTimeout(700);
-    await expect(page.locator('.app-nav-page')).toHaveCount(1);
+    await settled(page);
+    await expect(stackPages(page)).toHaveCount(1);
     await snap(page, 'expiry-platform-service-logout');
   });
 
   test('the platform-service hint that may close only closes', async ({ page }) => {
     await page.goto('/gallery.html');
     await page.getByRole('button', { name: '平台服务（可关闭）' }).click();
-    const hint = page.frameLocator('.web-hint-dialog iframe');
+    const hint = hintFrame(page);
     await hint.getByRole('button', { name: '关闭' }).click();
-    await expect(page.locator('.web-hint-dialog')).toHaveCount(0);
+    await expect(hintDialog(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '网页与续费' })).toBeVisible();
   });
 });

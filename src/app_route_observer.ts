@@ -1,6 +1,5 @@
 import type { AppRoute } from './util/nav_key.ts';
-import { describeError } from './websocket/streamtool.ts';
-import { LogE } from './util/log_util.ts';
+import { describeError, LogE } from './util/log_util.ts';
 
 /** What a subscribed page hears about its own route. Every method is optional. */
 export interface RouteAware {

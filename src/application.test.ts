@@ -1,20 +1,16 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { kv, secure, testWorld } from '../test/world.ts';
 import { Application, type IndexPageController } from './application.ts';
 import { SelectDeviceDetailModel } from './common/model/select_device_detail_model.ts';
 import { UserInfoModel } from './common/model/user_info_model.ts';
-import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
-import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
-import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
-import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
-import { setSimInfo } from './platform/sim_info/sim_info.ts';
+import { simInfo } from './platform/sim_info/sim_info.ts';
 import { FakeSimInfo } from './platform/sim_info/fake.ts';
-import { appConfig, overrideAppConfig, resetAppConfig } from './util/config.ts';
+import { appConfig, overrideAppConfig } from './util/config.ts';
 import { DeviceContainInList, HLMapType } from './util/enums.ts';
 import { SpUtil } from './util/sp_util.ts';
 
-let kv: FakeKeyValueStore;
-let secure: FakeSecureStorage;
+testWorld();
 
 function resetMemory(): void {
   for (const k of ['deviceImei', 'deviceSimei', 'deviceState', 'deviceIccid', 'deviceImageId', 'deviceName', 'deviceLat', 'deviceLon', 'devicePower', 'deviceSignalVal', 'deviceSignalRate', 'indexPageController'] as const) {
@@ -22,19 +18,8 @@ function resetMemory(): void {
   }
 }
 
-beforeEach(async () => {
-  SpUtil.close();
+beforeEach(() => {
   resetMemory();
-  kv = new FakeKeyValueStore();
-  secure = new FakeSecureStorage();
-  setKeyValueStore(kv);
-  setSecureStorage(secure);
-  await SpUtil.getInstance();
-});
-
-afterEach(() => {
-  SpUtil.close();
-  resetAppConfig();
 });
 
 describe('defaults', () => {
@@ -263,7 +248,7 @@ describe('helpers', () => {
 
   it('getSimInfo reads the codes, and leaves them unset on a platform error', async () => {
     const sim = new FakeSimInfo();
-    setSimInfo(sim);
+    simInfo.set(sim);
     await Application.getSimInfo();
     expect([Application.mobileCountryCode, Application.mobileNetworkCode]).toEqual(['460', '00']);
     sim.fail = true;

@@ -9,7 +9,7 @@ import { secureStorage } from './platform/secure_storage/secure_storage.ts';
 import { simInfo } from './platform/sim_info/sim_info.ts';
 import { appConfig } from './util/config.ts';
 import { DeviceContainInList, HLMapType } from './util/enums.ts';
-import { LogE, LogI, LogW } from './util/log_util.ts';
+import { describeError, LogE, LogI, LogW } from './util/log_util.ts';
 import { SpUtil } from './util/sp_util.ts';
 
 /** Names of the settings entries. */
@@ -105,10 +105,6 @@ const DEVICE_IMAGES: readonly (readonly [string, string, number])[] = [
   ['yangyang', '羊', 6],
   ['niuniu', '牛', 5],
 ];
-
-function describeError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * App-wide state: a typed accessor for every setting, the in-memory cache of the selected
@@ -282,7 +278,7 @@ export class Application {
     let passWord = '';
     if (selectKeepPassWord) {
       try {
-        passWord = (await secureStorage().read(PASSWORD_ENTRY)) ?? '';
+        passWord = (await secureStorage.get().read(PASSWORD_ENTRY)) ?? '';
       } catch (e) {
         LogW(`getpassword: protected storage unreadable: ${describeError(e)}`);
       }
@@ -299,8 +295,8 @@ export class Application {
     const keep = map.selectKeepPassWord && map.passWord !== '';
     const settings = SpUtil.putObject(SettingsKey.passWord, { userName: map.userName, selectKeepPassWord: map.selectKeepPassWord });
     try {
-      if (keep) await secureStorage().write(PASSWORD_ENTRY, map.passWord);
-      else await secureStorage().delete(PASSWORD_ENTRY);
+      if (keep) await secureStorage.get().write(PASSWORD_ENTRY, map.passWord);
+      else await secureStorage.get().delete(PASSWORD_ENTRY);
     } catch (e) {
       LogE(`savepassWord: protected storage failed: ${describeError(e)}`);
     }
@@ -576,7 +572,7 @@ export class Application {
   /** Reads the SIM carrier's codes; never fails (an error leaves both unset and is logged). */
   static async getSimInfo(): Promise<void> {
     try {
-      const codes = await simInfo().read();
+      const codes = await simInfo.get().read();
       Application.mobileCountryCode = codes.mobileCountryCode;
       Application.mobileNetworkCode = codes.mobileNetworkCode;
       LogI(`mobileCountryCode==${codes.mobileCountryCode ?? ''}`);

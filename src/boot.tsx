@@ -5,7 +5,7 @@ import { MyApp } from './my_app.tsx';
 import { appExit } from './platform/app_exit/app_exit.ts';
 import { BrowserAppExit } from './platform/app_exit/browser.ts';
 import { BrowserOverlay } from './platform/overlay/browser.tsx';
-import { setOverlayPort } from './platform/overlay/overlay.ts';
+import { overlayPort } from './platform/overlay/overlay.ts';
 import { setUpAntdForReact19 } from './util/antd_react19.ts';
 import { reportUncaughtError } from './util/error_capture.ts';
 import { WebsocketHelper } from './websocket/websocket_helper.ts';
@@ -15,7 +15,7 @@ let root: Root | undefined;
 void main({
   bindUi() {
     setUpAntdForReact19();
-    setOverlayPort(new BrowserOverlay());
+    overlayPort.set(new BrowserOverlay());
     // Leaving the app in a tab that may not be closed: every page goes, and the socket with them.
     appExit.set(
       new BrowserAppExit(() => {

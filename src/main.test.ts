@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../test/world.ts';
 import { DeviceInfo } from './common/device_info.ts';
 import { getTheme, main, _initializeAdServicesFast, _initializeNonCriticalServices } from './main.tsx';
 import { ApiClient } from './net/api_client.ts';
@@ -8,14 +9,12 @@ import { crashReportService } from './platform/crash_report/crash_report.ts';
 import { FakeCrashReport } from './platform/crash_report/fake.ts';
 import { deviceInfoSource } from './platform/device_info/device_info.ts';
 import { FakeDeviceInfo } from './platform/device_info/fake.ts';
-import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
+import { keyValueStore } from './platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
 import { methodChannels } from './platform/method_channel/method_channel.ts';
 import { FakeMethodChannels } from './platform/method_channel/fake.ts';
 import { FakeOrientationLock, orientationLock } from './platform/orientation/orientation.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from './platform/screenshot/screenshot.ts';
-import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
-import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
 import { splashAdAggregator } from './platform/splash_ad/splash_ad.ts';
 import { FakeSplashAd } from './platform/splash_ad/fake.ts';
 import { FakeStatusBar, statusBar } from './platform/status_bar/status_bar.ts';
@@ -23,9 +22,11 @@ import { usageStats } from './platform/usage_stats/usage_stats.ts';
 import { FakeUsageStats } from './platform/usage_stats/fake.ts';
 import { weChatSdk } from './platform/wechat/wechat.ts';
 import { FakeWeChat } from './platform/wechat/fake.ts';
-import { overrideAppConfig, resetAppConfig } from './util/config.ts';
+import { overrideAppConfig } from './util/config.ts';
 import { SpUtil } from './util/sp_util.ts';
 import { ThemeUtils } from './util/theme_utils.ts';
+
+testWorld();
 
 interface World {
   kv: FakeKeyValueStore;
@@ -53,8 +54,7 @@ function world(settings: Record<string, string | number | boolean> = {}): World 
     device: new FakeDeviceInfo(),
     shots: new RecordingScreenshotSwitch(),
   };
-  setKeyValueStore(w.kv);
-  setSecureStorage(new FakeSecureStorage());
+  keyValueStore.set(w.kv);
   splashAdAggregator.set(w.ads);
   crashReportService.set(w.crash);
   usageStats.set(w.stats);
@@ -71,17 +71,10 @@ function world(settings: Record<string, string | number | boolean> = {}): World 
 
 beforeEach(() => {
   SpUtil.close();
-  ApiClient.resetForTests();
   DeviceInfo.manufacturer = undefined;
-  ThemeUtils.currentThemeColor = 0xff6c6cea;
-  ThemeUtils.setThemeColorString('FF6C6CEA');
   overrideAppConfig({ serverUrl: 'https://platform.example' });
 });
 
-afterEach(() => {
-  SpUtil.close();
-  resetAppConfig();
-});
 
 async function start(): Promise<string[]> {
   const steps: string[] = [];

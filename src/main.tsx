@@ -16,17 +16,7 @@ import { appConfig } from './util/config.ts';
 import { installErrorCapture, reportUncaughtError } from './util/error_capture.ts';
 import { LogD, LogE, LogI, printLine } from './util/log_util.ts';
 import { SpUtil } from './util/sp_util.ts';
-import { ThemeUtils } from './util/theme_utils.ts';
-
-/** The five theme colours by their stored name, and the hex texts by stored id. */
-export const THEME_COLORS: Readonly<Record<string, number>> = Object.freeze({
-  colorA: 0xff6c6cea,
-  colorB: 0xffff6950,
-  colorC: 0xffff9e47,
-  colorD: 0xff6da0ff,
-  colorE: 0xff67d6ca,
-});
-const THEME_HEX = ['FF6C6CEA', 'FFFF6950', 'FFFF9E47', 'FF6DA0FF', 'FF67D6CA'] as const;
+import { THEME_COLORS, THEME_HEX, ThemeUtils } from './util/theme_utils.ts';
 
 /** Sets the theme colour from the stored name and its hex text from the stored id. */
 export async function getTheme(): Promise<void> {

@@ -1,27 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSettings, testWorld } from '../test/world.ts';
 import { Application } from './application.ts';
-import { FakeKeyValueStore } from './platform/kv_store/fake.ts';
-import { setKeyValueStore } from './platform/kv_store/kv_store.ts';
-import { FakeSecureStorage } from './platform/secure_storage/fake.ts';
-import { setSecureStorage } from './platform/secure_storage/secure_storage.ts';
 import { initSpUtil, resetSplashRoutingForTests } from './spash_page.tsx';
 import * as indexRoute from './tabbar/index_route.tsx';
 import * as funcs from './util/funcs_manager.ts';
 import { NavKey } from './util/nav_key.ts';
-import { SpUtil } from './util/sp_util.ts';
 
 vi.mock('./util/funcs_manager.ts', () => ({ getDevVersion: vi.fn(), tryUpdateFuncs: vi.fn(async () => undefined) }));
+
+testWorld();
 
 const getDevVersion = vi.mocked(funcs.getDevVersion);
 let toLogin: ReturnType<typeof vi.spyOn>;
 let toShell: ReturnType<typeof vi.spyOn>;
 
 async function launch(loggedIn: boolean): Promise<void> {
-  SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore({ ISLOGINNEW: loggedIn }));
-  setSecureStorage(new FakeSecureStorage());
   resetSplashRoutingForTests();
-  await SpUtil.getInstance();
+  await openSettings({ ISLOGINNEW: loggedIn });
 }
 
 beforeEach(() => {
@@ -31,10 +26,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  SpUtil.close();
-});
 
 describe('first routing', () => {
   it('without a stored login opens the login page only', async () => {

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MoreConfigModelPlus, type SubFuncs } from '../../src/more/model/more_config_model_plus.ts';
+import { MoreConfigModelPlus, type SubFuncs } from '../../src/common/model/more_config_model_plus.ts';
 import { ApiRegistry, dispatch } from '../api.ts';
 import { createLogger } from '../log.ts';
 import { ownTestServer } from '../test_helpers.ts';

@@ -1,5 +1,4 @@
-import { describeError } from '../websocket/streamtool.ts';
-import { LogE } from '../util/log_util.ts';
+import { describeError, LogE } from '../util/log_util.ts';
 
 /**
  * A new frozen record: `record` with the keys of `patch` replaced. A key present in `patch`

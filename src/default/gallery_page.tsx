@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { CommonUtils, showCameraCancelDialog } from '../util/common_utils.tsx';
+import { CommonUtils, showCameraCancelDialog } from '../widgets/common_utils.tsx';
 import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { EasyRefreshController, IndicatorResult, SimpleEasyRefresher } from '../util/simple_easy_refresher.tsx';
 import { getDeviceImgPath, getImgPath, getloginPath, getmapPath, getMessagePath, getMineImgPath, toastShow } from '../util/ui_util.ts';

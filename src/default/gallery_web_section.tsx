@@ -4,7 +4,7 @@ import { MarkerItem } from '../common/model/run_info_model.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { registerNamedRoutes } from '../util/nav_key.ts';
-import { showDialogOneDevRecharge, showDialogOneDevRechargePlatform, showDialogRechargePlatformHtml } from '../util/recharge_manager.tsx';
+import { showDialogOneDevRecharge, showDialogOneDevRechargePlatform, showDialogRechargePlatformHtml } from '../widgets/recharge_manager.tsx';
 import { SpUtil } from '../util/sp_util.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';

@@ -1,36 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay, testWorld } from '../../test/world.ts';
 import { FakeKeyboardVisibility } from '../platform/keyboard/fake.ts';
-import { setKeyboardVisibility } from '../platform/keyboard/keyboard.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { SpUtil } from '../util/sp_util.ts';
-import { UIUtil } from '../util/ui_util.ts';
+import { keyboardVisibility } from '../platform/keyboard/keyboard.ts';
 import { LoginPage } from './login_page.tsx';
 
-let keyboard: FakeKeyboardVisibility;
-let overlay: FakeOverlay;
+testWorld({ settings: { agreePrivacy: true, choiceAgreePrivacy: true } });
 
-beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore({ agreePrivacy: true, choiceAgreePrivacy: true }));
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  UIUtil.resetQuickClick();
+let keyboard: FakeKeyboardVisibility;
+
+beforeEach(() => {
   keyboard = new FakeKeyboardVisibility();
-  setKeyboardVisibility(keyboard);
+  keyboardVisibility.set(keyboard);
 });
 
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
 });
 
 async function renderPage(openAccountLogin: boolean) {

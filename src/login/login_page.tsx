@@ -56,7 +56,7 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
   const shakeRow = useRef<HTMLDivElement>(null);
   const lastNameTap = useRef(0);
 
-  useEffect(() => keyboardVisibility().subscribe((visible) => vm.copyWithTextFieldKeyboardHeight(visible ? KEYBOARD_LIFT : 0)), [vm]);
+  useEffect(() => keyboardVisibility.get().subscribe((visible) => vm.copyWithTextFieldKeyboardHeight(visible ? KEYBOARD_LIFT : 0)), [vm]);
 
   useEffect(() => {
     const shake = new ShakeAnimator(elementSlideRunner(() => shakeRow.current, SHAKE_SLIDE));

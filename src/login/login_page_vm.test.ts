@@ -7,7 +7,7 @@ import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
 import { deviceInfoSource } from '../platform/device_info/device_info.ts';
 import { FakeDeviceInfo } from '../platform/device_info/fake.ts';
 import { FakeHuaweiPush } from '../platform/huawei_push/fake.ts';
-import { setHuaweiPush } from '../platform/huawei_push/huawei_push.ts';
+import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
 import { FakeMethodChannels } from '../platform/method_channel/fake.ts';
 import { methodChannels } from '../platform/method_channel/method_channel.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
@@ -20,11 +20,11 @@ import { AgreementWidget, type AgreementWidgetProps } from '../widgets/agreement
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { WebViewPage, type WebViewPageProps } from '../widgets/web_view_page.tsx';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { TextHolder } from './login_widgets/text_holder.ts';
-import { http, kv, loginPageRoute, loginWorld, nav, openSettings, overlay, secure, sent, simRequests, topBody, useFakeServer, useSimulator } from './login_test_world.ts';
+import { http, kv, nav, openSettings, overlay, secure, sent, simRequests, testWorld, topBody, useFakeServer, useSimulator } from '../../test/world.ts';
 import { LoginPageVM, type ShakeController } from './login_page_vm.ts';
+import { pageRoute } from '../util/nav_key.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
   getDevVersion: vi.fn(async () => true),
@@ -32,8 +32,9 @@ vi.mock('../util/funcs_manager.ts', () => ({
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
-const sim = ownSimulator();
-loginWorld({ sim });
+/** The route of the login page, at the bottom of every test's navigator. */
+const loginPageRoute = pageRoute(() => null, { name: '/LoginPage' });
+testWorld({ simulator: true, route: () => loginPageRoute });
 
 let vm: LoginPageVM;
 
@@ -70,7 +71,7 @@ function readyVm(account = 'demo', password = '123456'): LoginPageVM {
 }
 
 beforeEach(() => {
-  setHuaweiPush(new FakeHuaweiPush());
+  huaweiPush.set(new FakeHuaweiPush());
   methodChannels.set(new FakeMethodChannels());
   DeviceInfo.uuid = 'TP1A.220624.014';
   DeviceInfo.brand = 'HONOR X40';
@@ -150,7 +151,7 @@ describe('loginAction: the request', () => {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
     }
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     DeviceInfo.manufacturer = 'HUAWEI';
     await useFakeServer();
     http.answer(OK_ANSWER).answer(OK_ANSWER);
@@ -502,7 +503,7 @@ describe('page set-up and the first-run consent', () => {
     const facts = new FakeDeviceInfo({ brand: 'HUAWEI', model: 'P60', systemVersion: '14', id: 'ID-1', manufacturer: 'HUAWEI', isPhysicalDevice: true }, 50);
     deviceInfoSource.set(facts);
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     const channels = new FakeMethodChannels();
     methodChannels.set(channels);
     const bd = vi.spyOn(BdMapManager, 'initBdMap').mockResolvedValue();
@@ -533,7 +534,7 @@ describe('page set-up and the first-run consent', () => {
     await openSettings({ agreePrivacy: true, choiceAgreePrivacy: true });
     DeviceInfo.manufacturer = 'huawei';
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     const simRead = vi.spyOn(Application, 'getSimInfo');
     Application.callDevList = [1];
     Application.simFlowPopupList = [2];
@@ -564,7 +565,7 @@ describe('page set-up and the first-run consent', () => {
   it('a disposed view model shows no late dialog, tip change or push registration', async () => {
     vi.useFakeTimers();
     const push = new FakeHuaweiPush();
-    setHuaweiPush(push);
+    huaweiPush.set(push);
     DeviceInfo.manufacturer = 'HUAWEI';
     deviceInfoSource.set(new FakeDeviceInfo({ manufacturer: 'HUAWEI', isPhysicalDevice: true }));
     vi.spyOn(BdMapManager, 'initBdMap').mockResolvedValue();

@@ -12,11 +12,11 @@ import { huaweiPush } from '../platform/huawei_push/huawei_push.ts';
 import { HonorPushPlugin, OppoPushPlugin, VivoPushPlugin } from '../plugins/push_plugins.ts';
 import { startMakerPushBridge, startXiaomiPush } from '../plugins/push_start.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
-import { CommonUtils } from '../util/common_utils.tsx';
+import { CommonUtils } from '../widgets/common_utils.tsx';
 import { appConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
 import { getDevVersion, tryUpdateFuncs } from '../util/funcs_manager.ts';
-import { LogE, LogI, LogW } from '../util/log_util.ts';
+import { describeError, LogE, LogI, LogW } from '../util/log_util.ts';
 import { dialogRoute, NavKey, pageRoute, sheetRoute, type AppRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { exitApp, toastShow } from '../util/ui_util.ts';
@@ -147,10 +147,6 @@ export const COUNTDOWN_SECONDS = 60;
 const COUNTDOWN_TICK_MS = 1000;
 const USER_AGREEMENT_PATH = '/privacy/userAgreement_velbo.html';
 const PRIVACY_POLICY_PATH = '/privacy/privacyPolicy_velbo.html';
-
-function describeError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * View model of the login page: the text and focus of every field, the centre panel, the
@@ -419,7 +415,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
 
   /** Huawei push: automatic initialisation on. */
   initHuaWeiPush(): void {
-    huaweiPush()
+    huaweiPush.get()
       .setAutoInitEnabled(true)
       .catch((e: unknown) => LogE(`huawei push init failed: ${describeError(e)}`));
   }
@@ -434,7 +430,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
         case 'huawei': {
           this.mpm = PushKind.huawei;
           this._huaweiTokenSubscription?.cancel();
-          const subscription = huaweiPush().listenToken(
+          const subscription = huaweiPush.get().listenToken(
             (token) => {
               this.huaweiToken = token;
               LogI(`Huawei Token ====${maskToken(token)}`);
@@ -443,7 +439,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
           );
           this._huaweiTokenSubscription = subscription;
           this.autoDispose(subscription);
-          huaweiPush()
+          huaweiPush.get()
             .getToken()
             .catch((e: unknown) => LogE(`TokenErrorEvent${describeError(e)}`));
           break;

@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSettings as openWith, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { appConfig, resetAppConfig } from '../util/config.ts';
+import { appConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import { exitApp } from '../util/ui_util.ts';
 import type * as UiUtil from '../util/ui_util.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
@@ -19,19 +13,15 @@ import { confirmMobileIP, isServerAddress, mobileIPFallback } from './mobile_ip_
 
 vi.mock('../util/ui_util.ts', async (importOriginal) => ({ ...(await importOriginal<typeof UiUtil>()), exitApp: vi.fn() }));
 
-let overlay: FakeOverlay;
+testWorld();
+
 let vm: LoginPageVM;
 
 async function openSettings(moboileIP?: string): Promise<void> {
-  setKeyValueStore(new FakeKeyValueStore(moboileIP === undefined ? {} : { MoboileIP: moboileIP }));
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
+  await openWith(moboileIP === undefined ? {} : { MoboileIP: moboileIP });
 }
 
 beforeEach(() => {
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   vm = new LoginPageVM();
   vi.mocked(exitApp).mockClear();
 });
@@ -39,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vm.dispose();
-  resetAppConfig();
 });
 
 const noticeShown = () => screen.queryByRole('alertdialog', { name: '提示' }) !== null;

@@ -8,8 +8,9 @@ import { ThemeUtils } from '../util/theme_utils.ts';
 import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
-import { http, loginWorld, oneTap, overlay, sentCalls, topBody, useFakeServer } from './login_test_world.ts';
+import { http, oneTap, overlay, sentCalls, testWorld, topBody, useFakeServer } from '../../test/world.ts';
 import { IGNORED_CODES, oneTapPageConfig } from './one_tap_login.ts';
+import { pageRoute } from '../util/nav_key.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
   getDevVersion: vi.fn(async () => true),
@@ -17,7 +18,7 @@ vi.mock('../util/funcs_manager.ts', () => ({
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
-loginWorld({ settings: { agreePrivacy: true, IsWxLogin: false }, sdks: true });
+testWorld({ route: () => pageRoute(() => null, { name: '/LoginPage' }), settings: { agreePrivacy: true, IsWxLogin: false }, sdks: true });
 
 let vm: LoginPageVM;
 

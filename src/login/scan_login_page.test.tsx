@@ -1,29 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSettings, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
 import { FakeScanner } from '../platform/scanner/fake.ts';
 import { ALL_FORMATS, scanner } from '../platform/scanner/scanner.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
 import { CAMERA_EXPLANATION, pushScanLoginPage } from './scan_login_page.tsx';
 
+testWorld();
+
 let fake: FakeScanner;
-let overlay: FakeOverlay;
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 async function openPage(opts: { granted: boolean; cameraPrivacy?: boolean; title?: string }) {
-  setKeyValueStore(new FakeKeyValueStore({ cameraPrivacy: opts.cameraPrivacy ?? false }));
-  SpUtil.close();
-  await SpUtil.getInstance();
+  await openSettings({ cameraPrivacy: opts.cameraPrivacy ?? false });
   const callback = vi.fn();
   render(<AppNavigator initial={pageRoute(() => <p>login</p>)} manageHistory={false} />);
   await act(async () => void pushScanLoginPage(callback, opts.granted, opts.title));
@@ -33,16 +26,12 @@ async function openPage(opts: { granted: boolean; cameraPrivacy?: boolean; title
 const onScanPage = () => NavKey.routes().length === 2;
 
 beforeEach(() => {
-  setSecureStorage(new FakeSecureStorage());
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   fake = new FakeScanner();
   scanner.set(fake);
 });
 
 afterEach(() => {
   cleanup();
-  scanner.reset();
 });
 
 describe('ScanLoginPage', () => {

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Application } from '../application.ts';
 import { scanner, ALL_FORMATS, ScannerUnavailableError, type ScannerController, type ScannerUnavailableReason, type ScanResult } from '../platform/scanner/scanner.ts';
-import { showCameraCancelDialog } from '../util/common_utils.tsx';
+import { showCameraCancelDialog } from '../widgets/common_utils.tsx';
 import { LogD } from '../util/log_util.ts';
 import { dialogRoute, NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { getloginPath, getScreenHeight, getScreenWidth, toastShow } from '../util/ui_util.ts';

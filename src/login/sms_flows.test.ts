@@ -7,11 +7,11 @@ import type { AppConfigValues } from '../util/config.ts';
 import { LoginCentreWidgetType } from '../util/enums.ts';
 import { AgreementDialogContent, type AgreementDialogContentProps } from '../widgets/agreement_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { LoginDialog } from './login_dialog.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
-import { http, loginWorld, nav, overlay, sent, topBody, useFakeServer, useSimulator } from './login_test_world.ts';
+import { http, nav, overlay, sent, sim, testWorld, topBody, useFakeServer, useSimulator } from '../../test/world.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
+import { pageRoute } from '../util/nav_key.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
   getDevVersion: vi.fn(async () => true),
@@ -19,7 +19,6 @@ vi.mock('../util/funcs_manager.ts', () => ({
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
-const sim = ownSimulator();
 
 /** Settings of these tests' fake server (the simulator tests use the build's own). */
 const SETTINGS: Partial<AppConfigValues> = {
@@ -38,7 +37,7 @@ const PHONE = '13912345678';
 const NOW = new Date('2026-03-01T08:00:00Z');
 const NOW_S = NOW.getTime() / 1000;
 
-loginWorld({ sim, fakeServerConfig: SETTINGS });
+testWorld({ simulator: true, route: () => pageRoute(() => null, { name: '/LoginPage' }), fakeServerConfig: SETTINGS });
 
 let vm: LoginPageVM;
 

@@ -6,10 +6,10 @@ import { pushIndexPage } from '../tabbar/index_route.tsx';
 import { appConfig, overrideAppConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
 import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
-import { http, kv, loginWorld, oneTap, overlay, secure, sentCalls, simRequests, topBody, useFakeServer, useSimulator, wechat } from './login_test_world.ts';
+import { http, kv, oneTap, overlay, secure, sentCalls, sim, simRequests, testWorld, topBody, useFakeServer, useSimulator, wechat } from '../../test/world.ts';
+import { pageRoute } from '../util/nav_key.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
   getDevVersion: vi.fn(async () => true),
@@ -17,10 +17,10 @@ vi.mock('../util/funcs_manager.ts', () => ({
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
 
-const sim = ownSimulator();
-loginWorld({
+testWorld({
   settings: { agreePrivacy: true, IsWxLogin: true, familyAuth: ['old-right'], isPrompt: true, account: 'previous', phone: '13700000000' },
-  sim,
+  simulator: true,
+  route: () => pageRoute(() => null, { name: '/LoginPage' }),
   simulatorConfig: (s) => ({ wechatOauthUrl: s.url(), serverUrl: s.url() }),
   sdks: true,
 });

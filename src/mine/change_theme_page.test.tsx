@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kv, openSettings, testWorld } from '../../test/world.ts';
 import { eventBus, type EventMap } from '../eventBus.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
 import { ChangeThemePage, THEME_CHOICES } from './change_theme_page.tsx';
 
-let kv: FakeKeyValueStore;
+testWorld();
+
 let events: EventMap[];
 let sub: { cancel(): void };
 
 async function openPage(stored: Record<string, string | number>): Promise<void> {
-  kv = new FakeKeyValueStore(stored);
-  setKeyValueStore(kv);
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
+  await openSettings(stored);
   render(<AppNavigator initial={pageRoute(() => <p>我的</p>)} manageHistory={false} />);
   act(() => void NavKey.push(pageRoute(() => <ChangeThemePage title="主题设置" />)));
 }
@@ -36,8 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   sub.cancel();
-  ThemeUtils.currentThemeColor = 0xff6c6cea;
-  ThemeUtils.setThemeColorString('FF6C6CEA');
 });
 
 describe('ChangeThemePage', () => {

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { SettingsKey } from '../application.ts';
 import { eventBus } from '../eventBus.ts';
-import { THEME_COLORS } from '../main.tsx';
 import { SpUtil } from '../util/sp_util.ts';
-import { argbToCss, ThemeUtils } from '../util/theme_utils.ts';
+import { argbToCss, THEME_COLORS, ThemeUtils } from '../util/theme_utils.ts';
 import { getImgPath, getMineImgPath } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import { CommonText } from '../widgets/common_text.tsx';

@@ -1,7 +1,7 @@
-import { UnbindDevicePage } from '../unbinddevice/unbind_device_page.tsx';
+import { UnbindDevicePage } from '../unbinddevice/unbind_device_entry.ts';
 import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
-import type { DeviceListItem } from './model/device_group_detail_list_model.ts';
+import type { DeviceListItem } from '../common/model/device_group_detail_list_model.ts';
 
 /**
  * The dialogs and pages the mine view model opens itself, over the app navigator. Each gives

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { AddDevicePage } from '../adddevice/add_device_page.tsx';
-import { MessagePage, messagePageGlobals } from '../message/message_page.tsx';
-import { MessageSettingPage } from '../message/message_setting_page.tsx';
-import type { UpdatePromptVM } from '../tabbar/update_prompt_vm.ts';
+import { AddDevicePage } from '../adddevice/add_device_entry.ts';
+import { MessagePage, messagePageGlobals, MessageSettingPage } from '../message/message_entry.ts';
+import type { UpdatePromptVM } from '../tabbar/tabbar_entry.ts';
 import { dialogRoute, NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { DialogUtil } from '../widgets/dialog_util.tsx';

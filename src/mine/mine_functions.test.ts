@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSettings, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
-import { SubFuncs } from '../more/model/more_config_model_plus.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { SpUtil } from '../util/sp_util.ts';
+import { SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { mineSubPageAction, mineTabAction, type MineAction } from './mine_functions.ts';
+
+testWorld();
 
 const app = (func: string, extra: Record<string, unknown> = {}) =>
   SubFuncs.fromJson({ info: { func, name: `名${func}`, implement_type: 'e_app', func_type: 'e_other', ...extra }, node_type: 'e_func' });
@@ -19,10 +17,7 @@ const NONE: MineAction = { kind: 'none' };
 const appTo = (func: string): MineAction => ({ kind: 'app', func, title: `名${func}` }) as MineAction;
 
 beforeEach(async () => {
-  setKeyValueStore(new FakeKeyValueStore({ flag: 'e_account_login', family_sid_login: 'fam 1' }));
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
+  await openSettings({ flag: 'e_account_login', family_sid_login: 'fam 1' });
   await Application.saveLoginSid('S&ID');
   Application.lastHomeSimei = '868120301000001';
   Application.lastHomeImei = 868120301000001;
@@ -32,7 +27,6 @@ beforeEach(async () => {
 afterEach(() => {
   Application.lastHomeSimei = '';
   Application.lastHomeImei = 0;
-  ThemeUtils.setThemeColorString('FF6C6CEA');
 });
 
 describe('what a tap does', () => {

@@ -1,5 +1,5 @@
 import { Application } from '../application.ts';
-import type { MoreConfigModelPlus, SubFuncs } from '../more/model/more_config_model_plus.ts';
+import type { MoreConfigModelPlus, SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { h5UrlParams } from '../util/h5_urls.ts';
 
 /**

@@ -1,31 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { http, openSettings, overlay, testWorld } from '../../test/world.ts';
 import { DeviceInfo } from '../common/device_info.ts';
-import { SubFuncs } from '../more/model/more_config_model_plus.ts';
-import { ApiClient } from '../net/api_client.ts';
+import { SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { appUpdateService } from '../platform/app_update/app_update.ts';
 import { FakeAppUpdate } from '../platform/app_update/fake.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeNotificationPermission, notificationPermission } from '../platform/notification_permission/notification_permission.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
-import { UIUtil } from '../util/ui_util.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
 import { MinePage } from './mine_page.tsx';
 import { MinePageIntoPage } from './mine_sub_page.tsx';
 import { mineVMProvider } from './mine_vm.ts';
 
-let http: FakeHttpTransport;
-let overlay: FakeOverlay;
+testWorld({ server: { fake: 'https://platform.example' } });
+
 let updates: FakeAppUpdate;
 
 const fn = (func: string, name: string) => ({ info: { func, name, implement_type: 'e_app', func_type: 'e_other', icon_url: '' }, node_type: 'e_func' });
@@ -42,10 +32,7 @@ const TREE = {
 };
 
 async function mount(answers: unknown[], settings: Record<string, string | boolean> = {}): Promise<void> {
-  setKeyValueStore(new FakeKeyValueStore({ IsWxLogin: false, passWord: JSON.stringify({ userName: 'demo', selectKeepPassWord: false }), ...settings }));
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
+  await openSettings({ IsWxLogin: false, passWord: JSON.stringify({ userName: 'demo', selectKeepPassWord: false }), ...settings });
   for (const a of answers) http.answer(a);
   render(<AppNavigator initial={pageRoute(() => <MinePage />)} manageHistory={false} />);
   await act(async () => {
@@ -54,26 +41,17 @@ async function mount(answers: unknown[], settings: Record<string, string | boole
 }
 
 beforeEach(async () => {
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('https://platform.example');
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   updates = new FakeAppUpdate();
   appUpdateService.set(updates);
   const notify = new FakeNotificationPermission();
   notify.granted = true;
   notificationPermission.set(notify);
   DeviceInfo.systemVersion = '14';
-  UIUtil.resetQuickClick();
 });
 
 afterEach(() => {
   cleanup();
   mineVMProvider.dispose();
-  resetHttpTransport();
-  resetAppConfig();
 });
 
 describe('MinePage', () => {

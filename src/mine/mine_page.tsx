@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Application } from '../application.ts';
 import { useViewModel } from '../base/use_view_model.ts';
-import type { SubFuncs } from '../more/model/more_config_model_plus.ts';
-import { UpdateOverlay } from '../tabbar/update_overlay.tsx';
-import { UpdatePromptVM } from '../tabbar/update_prompt_vm.ts';
+import type { SubFuncs } from '../common/model/more_config_model_plus.ts';
+import { UpdateOverlay, UpdatePromptVM } from '../tabbar/tabbar_entry.ts';
 import { getMineImgPath } from '../util/ui_util.ts';
 import { FuncIcon } from './func_icon.tsx';
 import { checkVersionOnDemand, confirmLogout, runMineAction } from './mine_flows.tsx';

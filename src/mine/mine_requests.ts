@@ -7,12 +7,12 @@
 import { Application } from '../application.ts';
 import { asJsonMap, type JsonMap } from '../base/model/json_reader.ts';
 import { PHONE_ZONE } from '../common/account_requests.ts';
-import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
+import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
 import { postOrNone, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
 import { appConfig } from '../util/config.ts';
 import { LogE } from '../util/log_util.ts';
-import { DeviceGroupDetailListModel } from './model/device_group_detail_list_model.ts';
+import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
 
 /** One device the server refused in a batch call. */
 export interface FailItem {

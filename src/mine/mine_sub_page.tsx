@@ -1,8 +1,7 @@
 import { useViewModel } from '../base/use_view_model.ts';
 import { DeviceInfo } from '../common/device_info.ts';
-import type { SubFuncs } from '../more/model/more_config_model_plus.ts';
-import { UpdateOverlay } from '../tabbar/update_overlay.tsx';
-import { UpdatePromptVM } from '../tabbar/update_prompt_vm.ts';
+import type { SubFuncs } from '../common/model/more_config_model_plus.ts';
+import { UpdateOverlay, UpdatePromptVM } from '../tabbar/tabbar_entry.ts';
 import { appConfig } from '../util/config.ts';
 import { getMineImgPath } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';

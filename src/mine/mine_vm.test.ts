@@ -1,67 +1,38 @@
-import type { FunctionComponent, ReactElement } from 'react';
+import type { FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
+import { nav, openSettings, overlay, sim, simRequests, testWorld, topBody } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import type { JsonValue } from '../base/model/json_reader.ts';
 import { eventBus } from '../eventBus.ts';
-import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
-import { ApiClient } from '../net/api_client.ts';
+import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeMethodChannels } from '../platform/method_channel/fake.ts';
 import { methodChannels } from '../platform/method_channel/method_channel.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { UnbindDevicePage, type UnbindDevicePageProps } from '../unbinddevice/unbind_device_page.tsx';
-import { NavKey, NavigatorState, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
+import { UnbindDevicePage, type UnbindDevicePageProps } from '../unbinddevice/unbind_device_entry.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { confirmCancelAccount, confirmLogout, confirmUnbindPhone } from './mine_flows.tsx';
 import { buildFunctionGroups } from './mine_functions.ts';
 import { failItemsText, MineVM, mineVMProvider } from './mine_vm.ts';
 
-const sim = ownSimulator();
+testWorld({ simulator: true, server: 'simulator', route: () => pageRoute(() => null, { name: '/IndexPage' }) });
 
 const DEMO_FAMILY = 'a1f0c3d2e5b40001';
 
-let overlay: FakeOverlay;
-let nav: NavigatorState;
 let channels: FakeMethodChannels;
 let vm: MineVM;
 let toLogin: ReturnType<typeof vi.spyOn>;
 let cleanUp: ReturnType<typeof vi.spyOn>;
 
-interface SimRequest {
-  module: string;
-  func: string;
-  params: Record<string, unknown>;
-}
-
-async function requests(func?: string): Promise<SimRequest[]> {
-  const all = (await sim.control('requests', undefined, 'GET')) as SimRequest[];
-  return func === undefined ? all : all.filter((r) => r.func === func);
-}
+const requests = simRequests;
 
 /** Settings of a logged-in session of `account` on this file's simulator. */
 async function loginAs(account: string, settings: Record<string, JsonValue> = {}): Promise<void> {
-  setKeyValueStore(new FakeKeyValueStore({ flag: 'e_account_login', family_sid: DEMO_FAMILY, familyType: 'e_type_user', ...settings }));
-  setSecureStorage(new FakeSecureStorage());
-  SpUtil.close();
-  await SpUtil.getInstance();
+  await openSettings({ flag: 'e_account_login', family_sid: DEMO_FAMILY, familyType: 'e_type_user', ...settings });
   const { sid } = (await sim.control('login', { account })) as { sid: string };
   await Application.saveLoginSid(sid);
-}
-
-/** Props of the element the top route draws, checking that it is `type`. */
-function topBody<P>(type: FunctionComponent<P>): P {
-  const el = nav.top.build() as ReactElement<P>;
-  expect(el.type).toBe(type);
-  return el.props;
 }
 
 /** Lets the request client and the simulator finish what was started. */
@@ -70,16 +41,8 @@ async function settle(ms = 60): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetHttpTransport();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim.url());
-  await sim.control('reset');
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   channels = new FakeMethodChannels();
   methodChannels.set(channels);
-  nav = new NavigatorState(pageRoute(() => null, { name: '/IndexPage' }), []);
-  NavKey.attach(nav);
   toLogin = vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => undefined);
   cleanUp = vi.spyOn(Application, 'loginOutremoveCache');
   await loginAs('demo');
@@ -88,8 +51,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vm.dispose();
-  NavKey.detach(nav);
-  vi.restoreAllMocks();
 });
 
 describe('function groups', () => {
@@ -224,10 +185,10 @@ describe('logout, cancellation and the login page as the only page', () => {
     ['a device login', 'e_device_login', 'device'],
     ['a phone-bound device login', 'e_phone_device_login', 'device'],
   ])('phone unbinding of %s goes to module %s', async (_name, flag, module) => {
-    setHttpTransport(new FakeHttpTransport().answer({ errcode: 0 }));
+    httpTransport.set(new FakeHttpTransport().answer({ errcode: 0 }));
     await loginAs('demo', { flag });
     const http = new FakeHttpTransport().answer({ errcode: 0 });
-    setHttpTransport(http);
+    httpTransport.set(http);
     const result = vi.fn();
     await vm.unBindPhone(result);
     expect(JSON.parse(http.requests[0]?.body ?? '{}')).toMatchObject({ module, func: 'UnBindPhone', params: {} });
@@ -354,7 +315,7 @@ describe('phone change', () => {
   it('an SMS code: a refusal and a transport failure each call back -1 once', async () => {
     expect(await sendCode(' 139')).toEqual([-1]);
     expect(overlay.toastTexts).toEqual(['参数phone格式错误']);
-    setHttpTransport(new FakeHttpTransport().fail('connectionError', { socketError: true }));
+    httpTransport.set(new FakeHttpTransport().fail('connectionError', { socketError: true }));
     expect(await sendCode(NEW_PHONE)).toEqual([-1]);
   });
 

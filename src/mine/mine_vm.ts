@@ -5,7 +5,7 @@ import { requestUidInfo, sendModeCode } from '../common/account_requests.ts';
 import type { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
 import { DelType, FAMILY_TYPE_USER, LoginFlag, PushKind } from '../common/wire_words.ts';
 import { eventBus } from '../eventBus.ts';
-import type { MoreConfigModelPlus, SubFuncs } from '../more/model/more_config_model_plus.ts';
+import type { MoreConfigModelPlus, SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
 import { toastErrorMessage, type ApiAnswer } from '../net/api_client.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
@@ -26,7 +26,7 @@ import {
   type FailItem,
   type UnbindResult,
 } from './mine_requests.ts';
-import { DeviceGroupDetailListModel } from './model/device_group_detail_list_model.ts';
+import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
 
 export type { FailItem, UnbindResult } from './mine_requests.ts';
 

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { closedPort, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { ApiClient, type ApiAnswer, type PostOptions } from './api_client.ts';
 import { ApiException, BadRequestException, DisconnectException, NeedLoginException } from './api_exceptions.ts';
-import { closedPort } from '../../test/simulator_fixture.ts';
 
+testWorld({ server: 'shared' });
 const sim = inject('simulatorUrl');
 const REQUEST = { module: 'user', func: 'GetUidInfo', params: { uid: 'demo' } };
 
@@ -36,26 +35,15 @@ async function scripted(fault: Record<string, unknown>): Promise<Record<string, 
   return request;
 }
 
-let overlay: FakeOverlay;
 let cleanup: ReturnType<typeof vi.spyOn>;
 let navigate: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  resetHttpTransport();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim);
   vi.spyOn(Application, 'getLoginSid').mockReturnValue('');
   cleanup = vi.spyOn(Application, 'loginOutremoveCache').mockImplementation(() => {});
   navigate = vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetAppConfig();
-  resetHttpTransport();
-});
 
 /** Posts and records the outcome: the answer or the error, the callback codes and the overlay. */
 async function postAndWatch(
@@ -91,7 +79,7 @@ describe('ApiClient request', () => {
     vi.mocked(Application.getLoginSid).mockReturnValue('a b&c=d');
     overrideAppConfig({ httpTimeoutMs: 4321 });
     const fake = new FakeHttpTransport().answer({ errcode: 0 });
-    setHttpTransport(fake);
+    httpTransport.set(fake);
     ApiClient.resetForTests();
     await ApiClient.init('http://srv.test:81');
     await ApiClient.instance.post(REQUEST, options);
@@ -213,7 +201,7 @@ describe('ApiClient transport failures', () => {
     ['bad response with a text', new FakeHttpTransport().fail('badResponse', { errorText: 'status 304' }), ApiException, 'status 304', []],
     ['unknown error without a text', new FakeHttpTransport().fail('unknown'), ApiException, '未知错误', []],
   ])('converts a %s', async (_name, fake, type, message, toasts) => {
-    setHttpTransport(fake);
+    httpTransport.set(fake);
     const { error, callbacks } = await postAndWatch();
     expect((error as ApiException).constructor).toBe(type);
     expect(String(error)).toBe(`ApiException{code: -1, message: ${message}, stackInfo: null}`);
@@ -223,7 +211,7 @@ describe('ApiClient transport failures', () => {
 
   it('fails with "未知错误" when the params cannot be written as JSON', async () => {
     const fake = new FakeHttpTransport();
-    setHttpTransport(fake);
+    httpTransport.set(fake);
     const callbacks: number[] = [];
     const error = await ApiClient.instance
       .post({ module: 'user', func: 'x', params: { big: 1n } }, { requestErrorCallback: (c) => callbacks.push(c) })
@@ -243,7 +231,7 @@ describe('ApiClient loading overlay', () => {
     [{ showLoading: false, loadingTextType: 1 }, []],
   ])('shows %j while the request runs and dismisses it at the end', async (options, texts) => {
     const visibleWhileSending: boolean[] = [];
-    setHttpTransport(
+    httpTransport.set(
       new FakeHttpTransport().enqueue(() => {
         visibleWhileSending.push(overlay.loadingVisible);
         return { status: 200, bodyText: '{"errcode":0}' };

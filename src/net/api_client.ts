@@ -100,7 +100,7 @@ export class ApiClient {
           headers: { 'content-type': CONTENT_TYPE },
         });
         LogD(`request ${name}`);
-        const response = await httpTransport().post({
+        const response = await httpTransport.get().post({
           url: request.url,
           body: request.body,
           headers: request.headers,

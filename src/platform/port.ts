@@ -9,9 +9,12 @@ export interface Port<T> {
   reset(): void;
 }
 
+/** Every port made so far, so that a test can put them all back at once. */
+const registry = new Set<Port<unknown>>();
+
 export function definePort<T>(makeDefault: () => T): Port<T> {
   let current: T | undefined;
-  return {
+  const port: Port<T> = {
     get: () => (current ??= makeDefault()),
     set: (impl) => {
       current = impl;
@@ -20,4 +23,11 @@ export function definePort<T>(makeDefault: () => T): Port<T> {
       current = undefined;
     },
   };
+  registry.add(port as Port<unknown>);
+  return port;
+}
+
+/** Puts every port back to its default implementation (made again at its next use). */
+export function resetAllPorts(): void {
+  for (const port of registry) port.reset();
 }

@@ -1,17 +1,16 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useSharedViewModel, useViewModel } from '../base/use_view_model.ts';
-import { locationPageVMProvider } from '../location/location_page_vm.ts';
+import { AddDevicePage } from '../adddevice/add_device_route.tsx';
+import { locationPageVMProvider } from '../location/location_entry.ts';
+import { LocationPage } from '../location/location_route.tsx';
+import { MinePage } from '../mine/mine_route.tsx';
+import { MorePageSetting } from '../more/more_route.tsx';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { getImgPath } from '../util/ui_util.ts';
 import { IndexPageVM } from './index_page_vm.ts';
 import { setShellBackHandler } from './index_route.tsx';
 import { UpdateOverlay, useUpdatePrompt } from './update_overlay.tsx';
 import './index_page.css';
-
-const LocationPage = lazy(() => import('../location/location_page.tsx'));
-const MorePageSetting = lazy(() => import('../more/more_page_setting.tsx'));
-const MinePage = lazy(() => import('../mine/mine_page.tsx'));
-const AddDevicePage = lazy(() => import('../adddevice/add_device_page.tsx'));
 
 const PAGES: readonly ComponentType[] = [LocationPage, MorePageSetting, MinePage];
 

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSettings, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { eventBus } from '../eventBus.ts';
-import { LocationPageVM } from '../location/location_page_vm.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { SpUtil } from '../util/sp_util.ts';
-import { UIUtil } from '../util/ui_util.ts';
+import { LocationPageVM } from '../location/location_entry.ts';
 import { IndexPageVM } from './index_page_vm.ts';
 
-let overlay: FakeOverlay;
+testWorld();
+
 let home: LocationPageVM;
 let openAddDevice: ReturnType<typeof vi.fn<() => void>>;
 let events: Record<string, unknown>[];
@@ -20,10 +14,7 @@ let busSub: { cancel(): void };
 let updateShowing = false;
 
 async function shell(flag: string): Promise<IndexPageVM> {
-  SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore({ flag }));
-  setSecureStorage(new FakeSecureStorage());
-  await SpUtil.getInstance();
+  await openSettings({ flag });
   const vm = new IndexPageVM({ home: () => home, openAddDevice, updateShowing: () => updateShowing });
   Application.indexPageController = { jumpToPage: (i) => vm['jumpToPage'](i), dispose: () => undefined };
   return vm;
@@ -40,20 +31,16 @@ class Home extends LocationPageVM {
 }
 
 beforeEach(() => {
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   home = new Home();
   openAddDevice = vi.fn<() => void>();
   events = [];
   busSub = eventBus.subscribe((e) => events.push(e));
-  UIUtil.resetQuickClick();
   updateShowing = false;
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   busSub.cancel();
-  SpUtil.close();
   Application.indexPageController = undefined;
 });
 

@@ -3,7 +3,7 @@ import { ViewModel } from '../base/view_model.ts';
 import { requestUidInfo } from '../common/account_requests.ts';
 import { PushKind } from '../common/wire_words.ts';
 import { MyEventBus } from '../eventBus.ts';
-import type { LocationPageVM } from '../location/location_page_vm.ts';
+import type { LocationPageVM } from '../location/location_entry.ts';
 import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
 import { LogD, LogE } from '../util/log_util.ts';
 import { toastShow, UIUtil } from '../util/ui_util.ts';

@@ -1,24 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, overlay, testWorld } from '../../test/world.ts';
 import { DeviceInfo } from '../common/device_info.ts';
-import { ApiClient } from '../net/api_client.ts';
 import { appExit } from '../platform/app_exit/app_exit.ts';
 import { FakeAppExit } from '../platform/app_exit/fake.ts';
 import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
 import { appUpdateService } from '../platform/app_update/app_update.ts';
 import { FakeAppUpdate } from '../platform/app_update/fake.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { setHttpTransport } from '../platform/http/http.ts';
 import { FakeNotificationPermission, notificationPermission } from '../platform/notification_permission/notification_permission.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
 import { FakeStoragePermission, storagePermission } from '../platform/storage_permission/storage_permission.ts';
-import { UIUtil } from '../util/ui_util.ts';
 import { appType, confirmText, needsStoragePermission, UpdatePromptVM } from './update_prompt_vm.ts';
 
-let http: FakeHttpTransport;
+testWorld({ server: { fake: 'https://platform.example' } });
+
 let updates: FakeAppUpdate;
-let overlay: FakeOverlay;
 let storage: FakeStoragePermission;
 let notify: FakeNotificationPermission;
 let leaving: FakeAppExit;
@@ -31,14 +26,8 @@ async function prompt(answer: Record<string, unknown>): Promise<UpdatePromptVM> 
 }
 
 beforeEach(async () => {
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('https://platform.example');
   updates = new FakeAppUpdate();
   appUpdateService.set(updates);
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   storage = new FakeStoragePermission();
   storage.granted = true;
   storagePermission.set(storage);
@@ -50,7 +39,6 @@ beforeEach(async () => {
   appExit.set(leaving);
   DeviceInfo.systemVersion = '13';
   DeviceInfo.manufacturer = undefined;
-  UIUtil.resetQuickClick();
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { appUpdateService, type DownloadEvent } from '../platform/app_update/app_update.ts';
 import { requestNotificationPermission } from '../platform/notification_permission/notification_permission.ts';
 import { requestStoragePermission } from '../platform/storage_permission/storage_permission.ts';
-import { CommonUtils } from '../util/common_utils.tsx';
+import { CommonUtils } from '../widgets/common_utils.tsx';
 import { LogD, LogE } from '../util/log_util.ts';
 import { exitApp, toastShow, UIUtil } from '../util/ui_util.ts';
 import { requestVersion } from './tabbar_requests.ts';

@@ -1,4 +1,4 @@
-import type { DeviceListItem } from '../mine/model/device_group_detail_list_model.ts';
+import type { DeviceListItem } from '../common/model/device_group_detail_list_model.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import './unbind_device_page.css';
 

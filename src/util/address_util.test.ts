@@ -1,58 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay, sim, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { baiduMapSdk, RecordingBaiduMapSdk } from '../platform/baidu_map/baidu_map.ts';
-import { resetHttpTransport } from '../platform/http/http.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { getAddressFromLatLng, latLonToAddress } from './address_util.ts';
-import { overrideAppConfig, resetAppConfig } from './config.ts';
+import { overrideAppConfig } from './config.ts';
 import { NavKey } from './nav_key.ts';
-import { SpUtil } from './sp_util.ts';
 
-const sim = ownSimulator();
+testWorld({ simulator: true, server: 'simulator' });
 
 /** What the map SDK's geocoder answers in these tests, so its texts are told apart from the platform's. */
 const GEOCODER = { errorCode: 0, address: '百度:北山街', sematicDescription: '断桥附近', addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } };
 const GEOCODER_FULL = '百度:北山街断桥附近';
 
-let overlay: FakeOverlay;
 let geocoder: RecordingBaiduMapSdk;
 let sid: string;
 let toLogin: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore());
-  setSecureStorage(new FakeSecureStorage());
-  await SpUtil.getInstance();
-  await sim.control('reset');
   sid = ((await sim.control('login', { account: 'demo' })) as { sid: string }).sid;
   await Application.saveLoginSid(sid);
   overrideAppConfig({ serverUrl: sim.url() });
-  resetHttpTransport();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim.url());
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   geocoder = new RecordingBaiduMapSdk();
   geocoder.geocodeAnswer = GEOCODER;
   baiduMapSdk.set(geocoder);
   toLogin = vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  baiduMapSdk.reset();
-  ApiClient.resetForTests();
-  SpUtil.close();
-  resetAppConfig();
-});
 
 /** Runs one lookup and gives every text the callback received, a little after the lookup ended. */
 async function lookup(coarse: boolean, lat: number, lon: number): Promise<string[]> {

@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { closedPort, kv, openSettings, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { ApiClient } from '../net/api_client.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
+import { httpTransport } from '../platform/http/http.ts';
 import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { overrideAppConfig, resetAppConfig } from './config.ts';
+import { overrideAppConfig } from './config.ts';
 import { FuncsManager, getDevVersion, getFuncs, tryUpdateFuncs } from './funcs_manager.ts';
 import { NavKey } from './nav_key.ts';
 import { SpUtil } from './sp_util.ts';
-import { closedPort } from '../../test/simulator_fixture.ts';
 
+testWorld({ server: 'shared' });
 const sim = inject('simulatorUrl');
 const NOW_S = 1_700_000_000;
 const M = 'https://maker.example';
@@ -23,18 +18,10 @@ const BUILT_IN_KEYS = [
   'white_list_url', 'recharge_hint_url_new', 'proload_url', 'sos_set_url', 'increment_list_url',
 ];
 
-let kv: FakeKeyValueStore;
-let overlay: FakeOverlay;
 let consoleLines: string[];
 let debugLines: string[];
 
-async function startStore(initial: Record<string, string> = {}): Promise<void> {
-  SpUtil.close();
-  kv = new FakeKeyValueStore(initial);
-  setKeyValueStore(kv);
-  setSecureStorage(new FakeSecureStorage());
-  await SpUtil.getInstance();
-}
+const startStore = openSettings;
 
 function storedTable(): unknown {
   return JSON.parse(kv.read('funcs_data') as string);
@@ -43,7 +30,7 @@ function storedTable(): unknown {
 function fakeServer(...answers: unknown[]): FakeHttpTransport {
   const fake = new FakeHttpTransport();
   for (const a of answers) fake.answer(a);
-  setHttpTransport(fake);
+  httpTransport.set(fake);
   return fake;
 }
 
@@ -60,21 +47,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void consoleLines.push(parts.join(' ')));
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void debugLines.push(String(line)));
   overrideAppConfig({ makerWebHost: M, isDev: true });
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-  await startStore();
   FuncsManager.resetForTests();
-  ApiClient.resetForTests();
-  await ApiClient.init(sim);
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  SpUtil.close();
   FuncsManager.resetForTests();
-  ApiClient.resetForTests();
-  resetHttpTransport();
-  resetAppConfig();
 });
 
 describe('FuncsManager table', () => {

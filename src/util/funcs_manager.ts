@@ -1,10 +1,10 @@
 import { SettingsKey } from '../application.ts';
 import { optStringList } from '../base/model/json_reader.ts';
-import { MoreConfigModelPlus } from '../more/model/more_config_model_plus.ts';
+import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { appConfig } from './config.ts';
-import { LogD, printLine } from './log_util.ts';
+import { describeError, LogD, printLine } from './log_util.ts';
 import { SpUtil } from './sp_util.ts';
 import { UIUtil } from './ui_util.ts';
 
@@ -21,10 +21,6 @@ const FALLBACK_PATHS: readonly (readonly [string, string])[] = [
   ['sos_set_url', '/plume_v3/sosSetting?ver='],
   ['increment_list_url', '/plume_v3/newRecharge?ver='],
 ];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The JSON text of a table, keys in table order. */
 function tableText(map: ReadonlyMap<string, string>): string {
@@ -78,7 +74,7 @@ export class FuncsManager {
       this.isInitialized = true;
       printLine(`FuncsManager initialized with ${this.funcsMap.size} items`);
     } catch (e) {
-      printLine(`Error initializing FuncsManager: ${errorText(e)}`);
+      printLine(`Error initializing FuncsManager: ${describeError(e)}`);
       this.funcsMap = this._getFallbackFuncs();
       this.isInitialized = true;
     }
@@ -101,7 +97,7 @@ export class FuncsManager {
       this.funcsMap = loaded;
       printLine(`Loaded ${loaded.size} funcs from local storage`);
     } catch (e) {
-      printLine(`Error loading funcs from local: ${errorText(e)}`);
+      printLine(`Error loading funcs from local: ${describeError(e)}`);
       this.funcsMap = new Map();
     }
   }
@@ -113,7 +109,7 @@ export class FuncsManager {
     try {
       await storeTable(this.funcsMap);
     } catch (e) {
-      printLine(`Error saving fallback data: ${errorText(e)}`);
+      printLine(`Error saving fallback data: ${describeError(e)}`);
     }
   }
 
@@ -124,7 +120,7 @@ export class FuncsManager {
       await storeTable(this.funcsMap);
       printLine(`Saved ${this.funcsMap.size} funcs to local storage`);
     } catch (e) {
-      printLine(`Error saving funcs to local: ${errorText(e)}`);
+      printLine(`Error saving funcs to local: ${describeError(e)}`);
     }
   }
 
@@ -168,7 +164,7 @@ export async function getFuncs(): Promise<Map<string, string> | undefined> {
     for (const node of nodes) table.set(node.info?.func ?? '', node.info?.h5_url ?? '');
     return table;
   } catch (e) {
-    LogD(`GetFuncs: ${errorText(e)}`);
+    LogD(`GetFuncs: ${describeError(e)}`);
     return undefined;
   }
 }
@@ -186,7 +182,7 @@ export async function tryUpdateFuncs(): Promise<void> {
       LogD('未获取到新数据');
     }
   } catch (e) {
-    LogD(`更新失败: ${errorText(e)}`);
+    LogD(`更新失败: ${describeError(e)}`);
   }
 }
 
@@ -205,7 +201,7 @@ export async function getDevVersion(): Promise<boolean> {
     const vers = optStringList(answer, 'vers') ?? [];
     return await SpUtil.putStringList(SettingsKey.devVersion, vers);
   } catch (e) {
-    LogD(`DevVersion: ${errorText(e)}`);
+    LogD(`DevVersion: ${describeError(e)}`);
     return false;
   }
 }

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
-import { overrideAppConfig, resetAppConfig } from './config.ts';
+import { overrideAppConfig } from './config.ts';
 import { FuncsManager } from './funcs_manager.ts';
 import {
   h5RechargePlatform,
@@ -20,8 +17,9 @@ import {
   whiteListUrl,
   type MarkerItemFields,
 } from './h5_urls.ts';
-import { SpUtil } from './sp_util.ts';
 import { ThemeUtils } from './theme_utils.ts';
+
+testWorld();
 
 const NOW_S = 1_700_000_000;
 const M = 'https://maker.example';
@@ -60,18 +58,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   overrideAppConfig({ makerWebHost: M, appWebName: 'lumavo', appVersionCode: 306, serverUrl: 'https://api.example:8443', isDev: false });
   ThemeUtils.setThemeColorString('FF6C6CEA');
-  SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore());
-  setSecureStorage(new FakeSecureStorage());
-  await SpUtil.getInstance();
   FuncsManager.resetForTests();
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  SpUtil.close();
   FuncsManager.resetForTests();
-  resetAppConfig();
 });
 
 describe('address builders', () => {

@@ -14,9 +14,19 @@ export function maskSecrets(text: string): string {
   return text.replace(SECRET_QUERY, '$1***').replace(SECRET_JSON, '$1***$2');
 }
 
+/**
+ * A caught value as one line of a log: an error's name and message, an event's type (a
+ * socket's error events carry nothing else), anything else as text.
+ */
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  if (typeof e === 'object' && e !== null && 'type' in e && typeof e.type === 'string') return `Event(${e.type})`;
+  return String(e);
+}
+
 function toText(message: unknown): string {
   if (typeof message === 'string') return message;
-  if (message instanceof Error) return `${message.name}: ${message.message}`;
+  if (message instanceof Error) return describeError(message);
   try {
     return JSON.stringify(message) ?? String(message);
   } catch {

@@ -1,5 +1,4 @@
-import { describeError } from '../websocket/streamtool.ts';
-import { LogE } from './log_util.ts';
+import { describeError, LogE } from './log_util.ts';
 
 interface _TaskInfo {
   arg: string;

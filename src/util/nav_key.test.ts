@@ -90,16 +90,16 @@ describe('NavigatorState stack operations', () => {
   });
 
   it('pushAndRemoveUntil keeps the routes down to the first one the predicate accepts', () => {
-    nav.push(page('a'));
-    nav.push(page('b'));
+    void nav.push(page('a'));
+    void nav.push(page('b'));
     void NavKey.pushAndRemoveUntil(page('c'), withName('/LocationPage'));
     expect(names()).toEqual(['/LocationPage', 'c']);
   });
 
   it('popUntil pops down to the accepted route and never past the first', () => {
-    nav.push(page('a'));
-    nav.push(page('b'));
-    nav.push(sheetRoute(() => null));
+    void nav.push(page('a'));
+    void nav.push(page('b'));
+    void nav.push(sheetRoute(() => null));
     NavKey.popUntil(withName('a'));
     expect(names()).toEqual(['/LocationPage', 'a']);
     NavKey.popUntil(() => false);
@@ -141,7 +141,7 @@ describe('NavigatorState back key', () => {
   ];
   it.each(cases)('top route with %s: %s', async (_name, onWillPop, expected) => {
     const dialog = dialogRoute(() => null, onWillPop ? { onWillPop } : {});
-    nav.push(dialog);
+    void nav.push(dialog);
     expect(await nav.handleBack()).toBe(expected);
     expect(nav.top === dialog).toBe(expected === 'refused');
   });
@@ -157,13 +157,13 @@ describe('NavigatorState back key', () => {
   it('pops nothing when the stack moved while the top route was being asked', async () => {
     let allow: (ok: boolean) => void = () => {};
     const guarded = page('guarded');
-    nav.push(pageRoute(() => null, { name: 'editor', onWillPop: () =>
+    void nav.push(pageRoute(() => null, { name: 'editor', onWillPop: () =>
           new Promise<boolean>((resolve) => {
             allow = resolve;
           }),
       }));
     const back = nav.maybePop();
-    nav.push(guarded);
+    void nav.push(guarded);
     allow(true);
     expect(await back).toBe(false);
     expect(names()).toEqual(['/LocationPage', 'editor', 'guarded']);
@@ -177,13 +177,13 @@ describe('route observer notifications', () => {
     expect(events).toEqual(['home.didPush']);
 
     const details = page('details');
-    nav.push(details);
+    void nav.push(details);
     watch(events, 'details', details);
     nav.pop();
     const dialog = dialogRoute(() => null);
-    nav.push(dialog);
+    void nav.push(dialog);
     await nav.maybePop();
-    nav.push(sheetRoute(() => null));
+    void nav.push(sheetRoute(() => null));
 
     expect(events).toEqual([
       'home.didPush',
@@ -200,12 +200,12 @@ describe('route observer notifications', () => {
   it('a page covered by a page that is covered in turn hears only about its own neighbour', () => {
     const events: string[] = [];
     const a = page('a');
-    nav.push(a);
+    void nav.push(a);
     watch(events, 'home', home);
     watch(events, 'a', a);
     events.length = 0;
 
-    nav.push(page('b'));
+    void nav.push(page('b'));
     nav.popUntil(withName('/LocationPage'));
     expect(events).toEqual(['a.didPushNext', 'a.didPopNext', 'home.didPopNext', 'a.didPop']);
   });
@@ -213,17 +213,17 @@ describe('route observer notifications', () => {
   it('the top page hears didPushNext when everything is replaced; replace and unsubscribed pages hear nothing', () => {
     const events: string[] = [];
     const details = page('details');
-    nav.push(details);
+    void nav.push(details);
     watch(events, 'details', details);
     const homeAware = watch(events, 'home', home);
     observer.unsubscribe(homeAware);
     events.length = 0;
 
-    nav.replace(page('other'));
+    void nav.replace(page('other'));
     expect(events).toEqual([]);
 
     const top = page('top');
-    nav.push(top);
+    void nav.push(top);
     watch(events, 'top', top);
     events.length = 0;
     void nav.pushAndRemoveUntil(page('login'), () => false);
@@ -236,7 +236,7 @@ describe('route observer notifications', () => {
       throw new Error('page bug');
     } }, home);
     watch(events, 'home', home);
-    nav.push(page('next'));
+    void nav.push(page('next'));
     expect(names()).toEqual(['/LocationPage', 'next']);
     expect(events).toContain('home.didPushNext');
   });

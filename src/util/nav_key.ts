@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppRouteObserver } from '../app_route_observer.ts';
-import { describeError } from '../websocket/streamtool.ts';
-import { LogE, LogW } from './log_util.ts';
+import { describeError, LogE, LogW } from './log_util.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 

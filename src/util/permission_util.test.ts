@@ -1,19 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { BrowserLocationPermission } from '../platform/location_permission/browser.ts';
 import { FakeLocationPermission } from '../platform/location_permission/fake.ts';
-import {
-  locationPermissionProbe,
-  setLocationPermissionProbe,
-} from '../platform/location_permission/location_permission.ts';
+import { locationPermissionProbe } from '../platform/location_permission/location_permission.ts';
 import { PermissionUtil } from './permission_util.ts';
 
-const original = locationPermissionProbe();
-
-afterEach(() => {
-  setLocationPermissionProbe(original);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+testWorld();
 
 describe('PermissionUtil.locationPermissionStatus', () => {
   it.each([
@@ -23,7 +15,7 @@ describe('PermissionUtil.locationPermissionStatus', () => {
   ])('%s', async (_name, setup, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const fake = Object.assign(new FakeLocationPermission(), setup);
-    setLocationPermissionProbe(fake);
+    locationPermissionProbe.set(fake);
     expect(await PermissionUtil.locationPermissionStatus()).toBe(expected);
     expect(fake.calls).toBe(1);
   });

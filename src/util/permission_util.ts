@@ -5,7 +5,7 @@ export class PermissionUtil {
   /** True when the app holds the location permission at this moment. Only reads; never asks. */
   static async locationPermissionStatus(): Promise<boolean> {
     try {
-      return (await locationPermissionProbe().isGranted()) === true;
+      return (await locationPermissionProbe.get().isGranted()) === true;
     } catch (e) {
       LogW(`定位权限查询失败: ${String(e)}`);
       return false;

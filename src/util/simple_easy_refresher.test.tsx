@@ -42,13 +42,13 @@ describe('SimpleEasyRefresher', () => {
     expect(header()).toBe('下拉刷新');
     fireEvent.mouseMove(window, { clientY: 200 });
     expect(header()).toBe('释放以刷新');
-    act(release);
+    void act(release);
     expect(header()).toBe('正在刷新...');
     expect(onRefresh).toHaveBeenCalledOnce();
 
     await act(async () => work.resolve());
     expect(header()).toBe('刷新成功');
-    act(() => vi.advanceTimersByTime(1000));
+    void act(() => vi.advanceTimersByTime(1000));
     expect(header()).toBe('');
   });
 
@@ -60,9 +60,9 @@ describe('SimpleEasyRefresher', () => {
       </SimpleEasyRefresher>,
     );
     drag(0, 60);
-    act(release);
+    void act(release);
     drag(300, 0);
-    act(release);
+    void act(release);
     expect(onRefresh).not.toHaveBeenCalled();
     expect(header()).toBe('');
     expect(footer()).toBe('');
@@ -75,7 +75,7 @@ describe('SimpleEasyRefresher', () => {
       </SimpleEasyRefresher>,
     );
     drag(0, 200);
-    act(release);
+    void act(release);
     await settle();
     expect(header()).toBe('刷新失败');
   });
@@ -92,7 +92,7 @@ describe('SimpleEasyRefresher', () => {
       </SimpleEasyRefresher>,
     );
     drag(0, 200);
-    act(release);
+    void act(release);
     await settle();
     expect(header()).toBe('正在刷新...');
     await act(async () => controller.finishRefresh(result));
@@ -100,7 +100,7 @@ describe('SimpleEasyRefresher', () => {
 
     drag(300, 0);
     expect(footer()).toBe('释放以加载更多');
-    act(release);
+    void act(release);
     await settle();
     expect(footer()).toBe('加载中...');
     await act(async () => controller.finishLoad(result));
@@ -116,19 +116,19 @@ describe('SimpleEasyRefresher', () => {
       </SimpleEasyRefresher>,
     );
     drag(300, 0);
-    act(release);
+    void act(release);
     await act(async () => controller.finishLoad(IndicatorResult.noMore));
     expect(footer()).toBe('没有更多内容');
 
     drag(300, 0);
-    act(release);
+    void act(release);
     expect(onLoad).toHaveBeenCalledOnce();
     expect(footer()).toBe('没有更多内容');
 
     act(() => controller.resetFooter());
     expect(footer()).toBe('');
     drag(300, 0);
-    act(release);
+    void act(release);
     await act(async () => controller.finishLoad());
     expect(onLoad).toHaveBeenCalledTimes(2);
     expect(footer()).toBe('已全部加载完毕');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
+import { keyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { secureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { SpUtil } from './sp_util.ts';
 
@@ -12,8 +12,8 @@ beforeEach(() => {
   SpUtil.close();
   kv = new FakeKeyValueStore();
   secure = new FakeSecureStorage();
-  setKeyValueStore(kv);
-  setSecureStorage(secure);
+  keyValueStore.set(kv);
+  secureStorage.set(secure);
 });
 
 afterEach(() => SpUtil.close());
@@ -48,7 +48,7 @@ describe('SpUtil.getInstance', () => {
     };
     await expect(SpUtil.getInstance()).rejects.toThrow('disk gone');
     expect(SpUtil.isOpen).toBe(false);
-    setKeyValueStore(new FakeKeyValueStore());
+    keyValueStore.set(new FakeKeyValueStore());
     await expect(SpUtil.getInstance()).resolves.toBeInstanceOf(SpUtil);
   });
 });

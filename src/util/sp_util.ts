@@ -2,7 +2,7 @@ import type { JsonMap, JsonValue } from '../base/model/json_reader.ts';
 import { isJsonMap } from '../base/model/json_reader.ts';
 import { keyValueStore, type KeyValueStore } from '../platform/kv_store/kv_store.ts';
 import { secureStorage, type SecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { LogE, LogW } from './log_util.ts';
+import { describeError, LogE, LogW } from './log_util.ts';
 
 /** Entry of the protected storage that holds the protected settings, as one JSON object. */
 const SECRETS_ENTRY = 'settings.protected';
@@ -12,10 +12,6 @@ let secrets: SecureStorage | undefined;
 let secretValues = new Map<string, JsonValue>();
 let secretsChain: Promise<unknown> = Promise.resolve();
 let opening: Promise<SpUtil> | undefined;
-
-function describeError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 async function handOver(key: string, write: Promise<void>): Promise<boolean> {
   try {
@@ -61,8 +57,8 @@ export class SpUtil {
   /** Opens the store on the first call; calls made meanwhile wait for the same opening. */
   static getInstance(): Promise<SpUtil> {
     opening ??= (async () => {
-      const kv = keyValueStore();
-      const secure = secureStorage();
+      const kv = keyValueStore.get();
+      const secure = secureStorage.get();
       await kv.open();
       const loaded = await loadSecrets(secure);
       store = kv;

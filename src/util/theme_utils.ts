@@ -1,3 +1,13 @@
+/** The five theme colours by their stored name, and the hex texts by stored id. */
+export const THEME_COLORS: Readonly<Record<string, number>> = Object.freeze({
+  colorA: 0xff6c6cea,
+  colorB: 0xffff6950,
+  colorC: 0xffff9e47,
+  colorD: 0xff6da0ff,
+  colorE: 0xff67d6ca,
+});
+export const THEME_HEX = ['FF6C6CEA', 'FFFF6950', 'FFFF9E47', 'FF6DA0FF', 'FF67D6CA'] as const;
+
 /** The app's theme colour: one of five, chosen by the user; start-up and the theme page set it. */
 export class ThemeUtils {
   /** The theme's primary colour as a 32-bit ARGB number. */

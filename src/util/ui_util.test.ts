@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlayPort } from '../platform/overlay/overlay.ts';
 import { FakeOverlay } from '../platform/overlay/fake.ts';
 import { argbToCss, ThemeUtils } from './theme_utils.ts';
 import {
@@ -152,7 +152,7 @@ describe('messages and overlay', () => {
 
   it('shows toasts and the loading texts through the overlay port', () => {
     const overlay = new FakeOverlay();
-    setOverlayPort(overlay);
+    overlayPort.set(overlay);
     toastShow('已保存');
     toastShow('稍后', { duration: 3000, position: 'bottom' });
     linkLoadingShow();

@@ -133,7 +133,7 @@ export function subscribeScreenSize(listener: () => void): () => void {
 
 /** One short toast in the app's single toast style: 1.5 s unless told, centred unless told. */
 export function toastShow(text: string, opts: { duration?: number; position?: ToastPosition } = {}): void {
-  overlayPort().toast(text, opts.duration ?? 1500, opts.position ?? 'center');
+  overlayPort.get().toast(text, opts.duration ?? 1500, opts.position ?? 'center');
 }
 
 /** Text of the loading overlay: 1 "登录中...", 2 "查询中...", anything else "加载中...". */
@@ -145,12 +145,12 @@ export function loadingText(textType?: number): string {
 
 /** Shows the modal loading overlay; the caller dismisses it (the request client does when a request ends). */
 export function linkLoadingShow(opts: { textType?: number } = {}): void {
-  overlayPort().showLoading(loadingText(opts.textType));
+  overlayPort.get().showLoading(loadingText(opts.textType));
 }
 
 /** Dismisses the one shared loading overlay, whoever showed it. */
 export function linkLoadingDismiss(): void {
-  overlayPort().dismissLoading();
+  overlayPort.get().dismissLoading();
 }
 
 /** Leaves the app through the platform's system back-out: the app ends as a closed app does. */

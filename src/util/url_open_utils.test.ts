@@ -1,27 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay, testWorld } from '../../test/world.ts';
 import { AppLaunchException, appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
-import { overrideAppConfig, resetAppConfig } from './config.ts';
+import { overrideAppConfig } from './config.ts';
 import { URLOpenUtils } from './url_open_utils.ts';
 
+testWorld();
+
 let launcher: FakeAppLauncher;
-let overlay: FakeOverlay;
 
 beforeEach(() => {
   launcher = new FakeAppLauncher();
   appLauncher.set(launcher);
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   overrideAppConfig({ appWebName: 'lumavo app' });
 });
 
-afterEach(() => {
-  appLauncher.reset();
-  resetAppConfig();
-  vi.restoreAllMocks();
-});
 
 const NAME = '西湖 文化广场 A&B|#1';
 const ENCODED_NAME = '%E8%A5%BF%E6%B9%96%20%E6%96%87%E5%8C%96%E5%B9%BF%E5%9C%BA%20A%26B%7C%231';

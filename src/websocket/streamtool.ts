@@ -1,4 +1,4 @@
-import { LogE } from '../util/log_util.ts';
+import { describeError, LogE } from '../util/log_util.ts';
 
 /** A listener's handle: `cancel` stops delivery to it, also of values already posted. */
 export interface StreamSubscription {
@@ -65,10 +65,4 @@ export class StreamTool<T> {
       }
     }
   }
-}
-
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  if (typeof e === 'object' && e !== null && 'type' in e && typeof e.type === 'string') return `Event(${e.type})`;
-  return String(e);
 }

@@ -1,22 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { FakeSocketConnector, type FakeSocketChannel } from '../platform/websocket/fake.ts';
-import { setSocketConnector, socketConnector } from '../platform/websocket/websocket.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { socketConnector } from '../platform/websocket/websocket.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { WebsocketHelper } from './websocket_helper.ts';
 
 const SID = 'S3CR3T-sid-42';
 const URL_WITH_SID = `wss://demo.example:8443/websocket?sid=${SID}&plat=android`;
 
+testWorld();
+
 let connector: FakeSocketConnector;
-let originalConnector: ReturnType<typeof socketConnector>;
 let output: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   overrideAppConfig({ isDev: true });
-  originalConnector = socketConnector();
   connector = new FakeSocketConnector();
-  setSocketConnector(connector.connect);
+  socketConnector.set(connector.connect);
   output = [];
   for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -25,11 +26,6 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => {
-  setSocketConnector(originalConnector);
-  resetAppConfig();
-  vi.restoreAllMocks();
-});
 
 function open(): { helper: WebsocketHelper; messages: unknown[]; readies: number[] } {
   const helper = new WebsocketHelper();

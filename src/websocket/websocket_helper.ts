@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
-import { connectSocket, type SocketChannel } from '../platform/websocket/websocket.ts';
-import { LogD, LogE, LogI, LogW, printLine } from '../util/log_util.ts';
-import { describeError, type StreamSubscription } from './streamtool.ts';
+import { socketConnector, type SocketChannel } from '../platform/websocket/websocket.ts';
+import { describeError, LogD, LogE, LogI, LogW, printLine } from '../util/log_util.ts';
+import type { StreamSubscription } from './streamtool.ts';
 
 export type SocketMessageHandler = (data: unknown) => void;
 export type SocketReadyHandler = () => void;
@@ -133,7 +133,7 @@ export class WebsocketHelper {
   }
 
   private _connect(): SocketChannel {
-    const channel = connectSocket(this._address);
+    const channel = socketConnector.get()(this._address);
     this.channel = channel;
     LogI(`${nowText()} 连接 websocket: ${this._address}`);
     return channel;

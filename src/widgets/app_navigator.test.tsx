@@ -36,6 +36,23 @@ afterEach(() => {
 });
 
 describe('AppNavigator', () => {
+  it('marks the stack as moving while a push or a pop animates, and idle once the animation has ended', () => {
+    vi.useFakeTimers();
+    const { container } = render(<AppNavigator initial={pageRoute(() => <p>home</p>)} manageHistory={false} />);
+    const marker = () => container.querySelector('.app-nav')?.getAttribute('data-transition');
+    expect(marker()).toBe('idle');
+    act(() => void NavKey.push(pageRoute(() => <p>next</p>)));
+    expect(marker()).toBe('running');
+    act(() => void vi.advanceTimersByTime(299));
+    expect(marker()).toBe('running');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(marker()).toBe('idle');
+    act(() => void NavKey.pop());
+    expect(marker()).toBe('running');
+    act(() => void vi.advanceTimersByTime(300));
+    expect(marker()).toBe('idle');
+  });
+
   it('keeps the covered page mounted with its state, shows the top page, and slides a popped page out', async () => {
     vi.useFakeTimers();
     render(<AppNavigator initial={pageRoute(() => <HomePage />, { name: 'home' })} manageHistory={false} />);
@@ -53,11 +70,11 @@ describe('AppNavigator', () => {
     expect(home.hasAttribute('inert')).toBe(true);
     expect(events).toEqual(['home covered']);
 
-    act(() => NavKey.pop('done'));
+    void act(() => NavKey.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(layerOf('details page').className).toContain('is-leaving');
     expect(layerOf('taps 2').className).toContain('is-top');
-    act(() => vi.advanceTimersByTime(300));
+    void act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByText('details page')).toBeNull();
     expect(screen.getByRole('button').textContent).toBe('taps 2');
     expect(layerOf('taps 2').hasAttribute('inert')).toBe(false);

@@ -75,10 +75,13 @@ export function AppNavigator({ initial, manageHistory = true }: AppNavigatorProp
   const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const [shown, setShown] = useState(routes);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
+  // When the slides and fades of the last change of the stack end (0: none running).
+  const [movingUntil, setMovingUntil] = useState(0);
 
   if (shown !== routes) {
     // Routes that just left the stack: the old top stays a moment for its animation.
     setShown(routes);
+    setMovingUntil(Date.now() + LEAVE_MS);
     const oldTop = shown[shown.length - 1];
     if (oldTop && !routes.includes(oldTop)) {
       const newTop = routes[routes.length - 1];
@@ -114,6 +117,12 @@ export function AppNavigator({ initial, manageHistory = true }: AppNavigatorProp
     };
   }, []);
 
+  useEffect(() => {
+    if (movingUntil === 0) return;
+    const timer = setTimeout(() => setMovingUntil(0), Math.max(0, movingUntil - Date.now()));
+    return () => clearTimeout(timer);
+  }, [movingUntil]);
+
   useLayoutEffect(() => {
     NavKey.attach(nav);
     return () => NavKey.detach(nav);
@@ -134,7 +143,8 @@ export function AppNavigator({ initial, manageHistory = true }: AppNavigatorProp
   ];
 
   return (
-    <div className="app-nav">
+    // `data-transition` tells tests (and anyone waiting on the stack) whether pages still move.
+    <div className="app-nav" data-transition={movingUntil === 0 ? 'idle' : 'running'}>
       {layers.map(({ route, status }) => (
         <RouteLayer key={route.id} route={route} status={status} animateIn={route !== first} nav={nav} />
       ))}

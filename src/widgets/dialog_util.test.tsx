@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { overlay, testWorld } from '../../test/world.ts';
 import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from './app_navigator.tsx';
 import { DialogUtil, InputFormatters } from './dialog_util.tsx';
 
-let overlay: FakeOverlay;
+testWorld();
 
 function openDialog(body: ReactNode) {
   render(<AppNavigator initial={pageRoute(() => <p>page</p>)} manageHistory={false} />);
@@ -16,11 +15,6 @@ function openDialog(body: ReactNode) {
 }
 
 const dialogOpen = () => NavKey.routes().length === 2;
-
-beforeEach(() => {
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
-});
 
 afterEach(cleanup);
 

@@ -4,9 +4,12 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserOverlay } from '../platform/overlay/browser.tsx';
 import { setUpAntdForReact19 } from '../util/antd_react19.ts';
-import { OverlayHost } from './overlay_host.tsx';
+import { loadOverlayParts, OverlayHost } from './overlay_host.tsx';
 
-beforeAll(() => setUpAntdForReact19());
+beforeAll(async () => {
+  setUpAntdForReact19();
+  await loadOverlayParts();
+});
 afterEach(() => {
   Toast.clear();
   cleanup();

@@ -1,66 +1,42 @@
-import { Mask } from 'antd-mobile';
-import { useSyncExternalStore, type CSSProperties } from 'react';
-import { LOADING_Z_INDEX, loadingStore } from '../platform/overlay/browser.tsx';
-import './overlay_host.css';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { loadingStore } from '../platform/overlay/browser.tsx';
+import { describeError, LogE } from '../util/log_util.ts';
+import type { LoadingBox } from './loading_box.tsx';
 
-const boxStyle: CSSProperties = {
-  position: 'fixed',
-  left: '50%',
-  top: '50%',
-  transform: 'translate(-50%, -50%)',
-  minWidth: 88,
-  maxWidth: '70vw',
-  padding: '16px 20px',
-  boxSizing: 'border-box',
-  borderRadius: 6,
-  background: 'rgba(0, 0, 0, 0.38)',
-  boxShadow: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 10,
-};
+type LoadingBoxView = typeof LoadingBox;
 
-const textStyle: CSSProperties = { color: '#FFFFFF', fontSize: 12, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word' };
+let loadingBox: LoadingBoxView | undefined;
+let loadingBoxLoad: Promise<void> | undefined;
 
-const DOTS = 12;
-const CYCLE_S = 1.2;
-
-/** The fading-circle spinner, 30 points wide, in white. */
-export function FadingCircle() {
-  return (
-    <span className="fading-circle" aria-hidden="true">
-      {Array.from({ length: DOTS }, (_, i) => (
-        <span
-          key={i}
-          className="fading-circle__dot"
-          style={{ transform: `rotate(${(360 / DOTS) * i}deg)`, '--delay': `${(CYCLE_S / DOTS) * i - CYCLE_S}s` } as CSSProperties}
-        />
-      ))}
-    </span>
-  );
-}
 
 /**
- * The app's modal loading overlay: a fully transparent mask that takes every tap, with a
- * centred translucent box holding a white spinner and the text. Mounted once by the app root.
+ * Loads the loading overlay's parts of the screen toolkit (its mask and spinner, with their
+ * animations), once: at its first show rather than with the first page.
  */
+export function loadOverlayParts(): Promise<void> {
+  return (loadingBoxLoad ??= import('./loading_box.tsx').then((m) => {
+    loadingBox = m.LoadingBox;
+  }));
+}
+
+/** The app's modal loading overlay (see `LoadingBox`). Mounted once by the app root. */
 export function OverlayHost() {
   const state = useSyncExternalStore(loadingStore.subscribe, loadingStore.getSnapshot, loadingStore.getSnapshot);
-  if (!state.visible) return null;
-  return (
-    <Mask
-      visible
-      opacity={0}
-      disableBodyScroll
-      getContainer={() => document.body}
-      style={{ '--z-index': String(LOADING_Z_INDEX) } as CSSProperties}
-      data-testid="loading-overlay"
-    >
-      <div style={boxStyle} role="status" aria-live="polite">
-        <FadingCircle />
-        <span style={textStyle}>{state.text}</span>
-      </div>
-    </Mask>
-  );
+  const [, setLoaded] = useState(loadingBox !== undefined);
+  useEffect(() => {
+    if (!state.visible || loadingBox !== undefined) return;
+    let live = true;
+    loadOverlayParts().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (e: unknown) => LogE(`loading overlay not shown: ${describeError(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.visible]);
+  if (!state.visible || loadingBox === undefined) return null;
+  const Box = loadingBox;
+  return <Box text={state.text} />;
 }

@@ -1,28 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownSimulator } from '../../test/simulator_fixture.ts';
+import { overlay, sim, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { FakeAppLauncher } from '../platform/app_launcher/fake.ts';
 import { gallerySaver } from '../platform/gallery/gallery.ts';
 import { FakeGallerySaver } from '../platform/gallery/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
 import { alipay } from '../platform/payment/payment.ts';
 import { FakeAlipay } from '../platform/payment/fake.ts';
 import { audioRecorders } from '../platform/recorder/recorder.ts';
 import { FakeRecorder, FakeRecorderFactory } from '../platform/recorder/fake.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk, type WeChatResponse } from '../platform/wechat/wechat.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { DeviceContainInList } from '../util/enums.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { NavigatorState, NavKey, pageRoute } from '../util/nav_key.ts';
-import { SpUtil } from '../util/sp_util.ts';
 import {
   acceptBridgeMessage,
   ALIPAY_MISSING,
@@ -38,16 +31,14 @@ import {
   type PageCall,
 } from './web_bridge.ts';
 
-const sim = ownSimulator();
+testWorld({ simulator: true });
 
 let alipayFake: FakeAlipay;
 let wx: FakeWeChat;
 let recorder: FakeRecorder;
 let gallery: FakeGallerySaver;
 let screenshots: RecordingScreenshotSwitch;
-let overlay: FakeOverlay;
 let launcher: FakeAppLauncher;
-let kv: FakeKeyValueStore;
 
 /** A host that records what the bridge asks of the page. */
 class RecordingHost implements BridgeHost {
@@ -89,7 +80,6 @@ beforeEach(async () => {
   recorder = new FakeRecorder();
   gallery = new FakeGallerySaver();
   screenshots = new RecordingScreenshotSwitch();
-  overlay = new FakeOverlay();
   launcher = new FakeAppLauncher();
   alipay.set(alipayFake);
   weChatSdk.set(wx);
@@ -97,19 +87,11 @@ beforeEach(async () => {
   gallerySaver.set(gallery);
   screenshotSwitch.set(screenshots);
   appLauncher.set(launcher);
-  setOverlayPort(overlay);
-  SpUtil.close();
-  kv = new FakeKeyValueStore();
-  setKeyValueStore(kv);
-  setSecureStorage(new FakeSecureStorage());
-  await SpUtil.getInstance();
   overrideAppConfig({ serverUrl: 'https://api.example', makerWebHost: 'https://maker.example', wechatAppId: 'wx-app' });
   FuncsManager.resetForTests();
 });
 
 afterEach(() => {
-  SpUtil.close();
-  resetAppConfig();
   overrideWebBridgeSettings(undefined);
   FuncsManager.resetForTests();
   Application.indexPageController = undefined;

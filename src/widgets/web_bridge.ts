@@ -18,7 +18,7 @@ import { appConfig, buildAppConfig, overrideAppConfig } from '../util/config.ts'
 import { DeviceContainInList } from '../util/enums.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { isHttpAddress } from '../util/h5_urls.ts';
-import { LogD, LogE, LogW } from '../util/log_util.ts';
+import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
 import { NavKey, type AppRoute } from '../util/nav_key.ts';
 import { toastShow } from '../util/ui_util.ts';
 
@@ -294,10 +294,6 @@ const RECORD_CONFIG: RecordConfig = { encoder: 'opus', bitRate: 16000, sampleRat
 const MIN_RECORDING_BYTES = 200;
 const PICTURE_NAME = 'gongzhonghao.png';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A bottom toast, as every toast of the web page but the authorisation one. */
 export function pageToast(text: string): void {
   toastShow(text, { position: 'bottom' });
@@ -451,7 +447,7 @@ export class ToasterBridge {
     screenshotSwitch
       .get()
       .setAllowed(false)
-      .catch((e: unknown) => LogE(`禁止截屏失败: ${errorText(e)}`));
+      .catch((e: unknown) => LogE(`禁止截屏失败: ${describeError(e)}`));
     this.host.screenshotsChanged?.(false);
   }
 
@@ -460,7 +456,7 @@ export class ToasterBridge {
     screenshotSwitch
       .get()
       .setAllowed(true)
-      .catch((e: unknown) => LogE(`允许截屏失败: ${errorText(e)}`));
+      .catch((e: unknown) => LogE(`允许截屏失败: ${describeError(e)}`));
     this.host.screenshotsChanged?.(true);
   }
 
@@ -478,7 +474,7 @@ export class ToasterBridge {
     try {
       installed = await sdk.isInstalled();
     } catch (e) {
-      LogE(`支付宝检查失败: ${errorText(e)}`);
+      LogE(`支付宝检查失败: ${describeError(e)}`);
     }
     if (!installed) {
       pageToast(ALIPAY_MISSING);
@@ -487,7 +483,7 @@ export class ToasterBridge {
     }
     sdk.pay(order, { sandbox: false }).then(
       (answer) => this.answer(resultCall('PayResult', { resultStatus: answer.resultStatus ?? null })),
-      (e: unknown) => LogE(`支付宝支付失败: ${errorText(e)}`),
+      (e: unknown) => LogE(`支付宝支付失败: ${describeError(e)}`),
     );
   }
 
@@ -497,7 +493,7 @@ export class ToasterBridge {
     try {
       installed = await wx.isWeChatInstalled();
     } catch (e) {
-      LogE(`微信检查失败: ${errorText(e)}`);
+      LogE(`微信检查失败: ${describeError(e)}`);
     }
     if (!installed) {
       pageToast(WECHAT_PAY_MISSING);
@@ -522,7 +518,7 @@ export class ToasterBridge {
       nonceStr: field(order.noncestr),
       timeStamp,
       sign: field(order.sign),
-    }).catch((e: unknown) => LogE(`微信支付失败: ${errorText(e)}`));
+    }).catch((e: unknown) => LogE(`微信支付失败: ${describeError(e)}`));
   }
 
   private openMiniProgram(path: unknown, id: unknown): void {
@@ -537,7 +533,7 @@ export class ToasterBridge {
         (launchId) => {
           if (launchId !== null && !this.closed) this.launches.add(launchId);
         },
-        (e: unknown) => LogE(`打开小程序失败: ${errorText(e)}`),
+        (e: unknown) => LogE(`打开小程序失败: ${describeError(e)}`),
       );
   }
 
@@ -562,7 +558,7 @@ export class ToasterBridge {
     try {
       started = await weChatSdk.get().sendAuth({ scope: 'snsapi_userinfo', state: PAGE_AUTH_STATE, nonAutomatic: false });
     } catch (e) {
-      LogE(`微信授权失败: ${errorText(e)}`);
+      LogE(`微信授权失败: ${describeError(e)}`);
     }
     if (started) return;
     this.authPending = false;
@@ -590,14 +586,14 @@ export class ToasterBridge {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
-      LogE(`图片下载失败: ${errorText(e)}`);
+      LogE(`图片下载失败: ${describeError(e)}`);
       return;
     }
     let result: GallerySaveResult;
     try {
       result = await gallerySaver.get().saveImage(bytes, { quality: 80, name: PICTURE_NAME });
     } catch (e) {
-      LogE(`图片保存失败: ${errorText(e)}`);
+      LogE(`图片保存失败: ${describeError(e)}`);
       result = { isSuccess: false };
     }
     pageToast(result.isSuccess ? '二维码保存成功' : '二维码保存失败');
@@ -612,7 +608,7 @@ export class ToasterBridge {
     try {
       granted = await this.recorder.hasPermission();
     } catch (e) {
-      LogE(`麦克风权限检查失败: ${errorText(e)}`);
+      LogE(`麦克风权限检查失败: ${describeError(e)}`);
     }
     if (!granted) {
       this._sendRecordError(id, '麦克风权限未授予');
@@ -628,8 +624,8 @@ export class ToasterBridge {
       await this.recorder.start(RECORD_CONFIG, `${dir}/${recordingFileName()}`);
       this._sendRecordStatus(id);
     } catch (e) {
-      LogE(`启动录音失败:${errorText(e)}`);
-      this._sendRecordError(id, `启动录音失败: ${errorText(e)}`);
+      LogE(`启动录音失败:${describeError(e)}`);
+      this._sendRecordError(id, `启动录音失败: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -650,7 +646,7 @@ export class ToasterBridge {
     try {
       path = await this.recorder.stop();
     } catch (e) {
-      LogE(`停止录音失败: ${errorText(e)}`);
+      LogE(`停止录音失败: ${describeError(e)}`);
     }
     if (path === null || path === '') {
       this._sendRecordError(id, '录音失败或已取消');
@@ -660,7 +656,7 @@ export class ToasterBridge {
     try {
       bytes = await this.recorder.readFile(path);
     } catch (e) {
-      LogE(`读取录音失败: ${errorText(e)}`);
+      LogE(`读取录音失败: ${describeError(e)}`);
     }
     if (bytes === undefined || bytes.length < MIN_RECORDING_BYTES) {
       this._sendRecordError(id, '录音文件无效');
@@ -690,5 +686,5 @@ export function launchOutside(address: string): void {
   appLauncher
     .get()
     .open(address)
-    .catch((e: unknown) => LogE(`外部应用打开失败: ${errorText(e)}`));
+    .catch((e: unknown) => LogE(`外部应用打开失败: ${describeError(e)}`));
 }

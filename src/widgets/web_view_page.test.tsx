@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
+import { overlay, testWorld } from '../../test/world.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
-import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from './app_navigator.tsx';
@@ -15,7 +14,8 @@ import { webViewPageRoute, type WebViewPageProps } from './web_view_page.tsx';
 const ORIGIN = 'https://h5.example';
 const PAGE = `${ORIGIN}/h5/bridgeTest?ver=1`;
 
-let overlay: FakeOverlay;
+testWorld();
+
 let screenshots: RecordingScreenshotSwitch;
 
 /** The frame's window as the tests see it: what the app posts to it. */
@@ -55,8 +55,6 @@ function openPage(props: Partial<WebViewPageProps> = {}): Promise<unknown> {
 const depth = () => NavKey.routes().length;
 
 beforeEach(() => {
-  overlay = new FakeOverlay();
-  setOverlayPort(overlay);
   screenshots = new RecordingScreenshotSwitch();
   screenshotSwitch.set(screenshots);
   weChatSdk.set(new FakeWeChat());
@@ -67,7 +65,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  resetAppConfig();
 });
 
 describe('WebViewPage', () => {
@@ -82,7 +79,7 @@ describe('WebViewPage', () => {
   });
 
   it('loads the address in a frame under the loading overlay, which ends when the frame ends loading', () => {
-    openPage();
+    void openPage();
     const frame = document.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe(PAGE);
     expect([overlay.loadingTexts, overlay.loadingVisible]).toEqual([['加载中...'], true]);
@@ -98,16 +95,16 @@ describe('WebViewPage', () => {
   ])('the loading overlay also ends on %s', (_name, end) => {
     vi.useFakeTimers();
     overrideAppConfig({ httpTimeoutMs: 5000 });
-    openPage();
-    act(() => vi.advanceTimersByTime(4000));
+    void openPage();
+    void act(() => vi.advanceTimersByTime(4000));
     expect(overlay.loadingVisible).toBe(true);
     act(end);
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     expect(overlay.loadingVisible).toBe(false);
   });
 
   it('a page that is not http or https is not loaded', () => {
-    openPage({ url: 'javascript:alert(1)' });
+    void openPage({ url: 'javascript:alert(1)' });
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByText('页面地址无效')).toBeTruthy();
   });
@@ -141,7 +138,7 @@ describe('WebViewPage', () => {
   });
 
   it('pushes the geofence list over itself for "/back/fence", with its device', async () => {
-    openPage();
+    void openPage();
     await fromFrame({ navigate: '/back/fence' });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
@@ -154,7 +151,7 @@ describe('WebViewPage', () => {
   it('answers a payment to the page’s own origin, as data', async () => {
     const wx = new FakeWeChat();
     weChatSdk.set(wx);
-    openPage();
+    void openPage();
     const target = frameWindow();
     await fromFrame({ getWxCode: true });
     act(() => wx.answerAuth(0, 'C1'));
@@ -198,19 +195,19 @@ describe('WebViewPage', () => {
     ['the payment-success page closes it with "success"', '/mobile/sim/pay/success', 1],
     ['an Alipay address goes to the launcher and the page stays', 'alipays://platformapi/startapp', 2],
   ])('%s', async (_name, address, left) => {
-    openPage();
+    void openPage();
     await fromFrame({ navigate: address });
     expect(depth()).toBe(left);
   });
 
   it('blocks screenshots while a blocking page is open and allows them when it closes', () => {
-    openPage({ allowScreenshot: false });
+    void openPage({ allowScreenshot: false });
     expect(document.querySelector('.web-view-page')?.getAttribute('data-screenshots')).toBe('blocked');
     expect(screenshots.allowed).toBe(false);
     vi.useFakeTimers();
     act(() => void NavKey.pop());
     // The page is disposed once its exit animation has run.
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     expect(screenshots.allowed).toBe(true);
   });
 });

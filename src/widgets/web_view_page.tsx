@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { appConfig } from '../util/config.ts';
 import { LogD, LogW } from '../util/log_util.ts';
 import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
@@ -22,9 +22,9 @@ import {
   type BridgeMessage,
   type PageCall,
 } from './web_bridge.ts';
+import { GeofenceListPage } from '../geofence/geofence_route.tsx';
 import './web_view_page.css';
 
-const GeofenceListPage = lazy(() => import('../geofence/geofence_list_page.tsx').then((m) => ({ default: m.GeofenceListPage })));
 
 export interface WebViewPageProps {
   title: string;

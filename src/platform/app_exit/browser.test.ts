@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpTransport, resetHttpTransport } from '../http/http.ts';
+import { httpTransport } from '../http/http.ts';
 import { FakeOverlay } from '../overlay/fake.ts';
-import { overlayPort, setOverlayPort } from '../overlay/overlay.ts';
-import { connectBrowserSocket } from '../websocket/browser.ts';
-import { connectSocket, setSocketConnector } from '../websocket/websocket.ts';
+import { overlayPort } from '../overlay/overlay.ts';
+import { socketConnector } from '../websocket/websocket.ts';
 import { BrowserAppExit, END_TITLE, RESTART_TEXT, type ExitHost } from './browser.ts';
 
 /**
@@ -47,8 +46,8 @@ function host(closable = false) {
 
 afterEach(() => {
   document.body.replaceChildren();
-  resetHttpTransport();
-  setSocketConnector(connectBrowserSocket);
+  httpTransport.reset();
+  socketConnector.reset();
 });
 
 describe('BrowserAppExit', () => {
@@ -60,7 +59,7 @@ describe('BrowserAppExit', () => {
     window_.setInterval(() => ran.push('interval'), 10);
     window_.requestAnimationFrame(() => ran.push('frame'));
     const overlay = new FakeOverlay();
-    setOverlayPort(overlay);
+    overlayPort.set(overlay);
     const exit = new BrowserAppExit(() => ran.push('teardown'), window_);
 
     exit.exit();
@@ -69,11 +68,11 @@ describe('BrowserAppExit', () => {
     expect(ran).toEqual(['teardown']);
     expect(exit.hasEnded).toBe(true);
 
-    await expect(httpTransport().post({ url: 'https://platform.example/mapi', body: '{}', headers: {}, timeoutMs: 0 })).rejects.toMatchObject({ kind: 'connectionError' });
-    const link = connectSocket('wss://platform.example/websocket');
+    await expect(httpTransport.get().post({ url: 'https://platform.example/mapi', body: '{}', headers: {}, timeoutMs: 0 })).rejects.toMatchObject({ kind: 'connectionError' });
+    const link = socketConnector.get()('wss://platform.example/websocket');
     const done = new Promise<void>((resolve) => link.onDone(resolve));
     await done;
-    overlayPort().toast('迟到的提示', 1500, 'center');
+    overlayPort.get().toast('迟到的提示', 1500, 'center');
     expect(overlay.toastTexts).toEqual([]);
 
     expect(document.body.textContent).toBe(`${END_TITLE}${RESTART_TEXT}`);

@@ -1,7 +1,7 @@
-import { setHttpTransport, TransportError } from '../http/http.ts';
-import { setOverlayPort } from '../overlay/overlay.ts';
+import { httpTransport, TransportError } from '../http/http.ts';
+import { overlayPort } from '../overlay/overlay.ts';
 import { BrowserSocketChannel } from '../websocket/browser.ts';
-import { setSocketConnector } from '../websocket/websocket.ts';
+import { socketConnector } from '../websocket/websocket.ts';
 import { LogE, LogI } from '../../util/log_util.ts';
 import { argbToCss, ThemeUtils } from '../../util/theme_utils.ts';
 import type { AppExit } from './app_exit.ts';
@@ -125,14 +125,14 @@ function showEndScreen(host: ExitHost): void {
 
 /** After the end nothing reaches the network and nothing is shown over the end screen. */
 function cutConnections(): void {
-  setHttpTransport({
+  httpTransport.set({
     post: () => Promise.reject(new TransportError('connectionError', { errorText: 'app ended' })),
   });
-  setSocketConnector(
-    (url) =>
+  socketConnector.set(
+    (url: string) =>
       new BrowserSocketChannel(url, () => {
         throw new Error('app ended');
       }),
   );
-  setOverlayPort({ toast() {}, showLoading() {}, dismissLoading() {} });
+  overlayPort.set({ toast() {}, showLoading() {}, dismissLoading() {} });
 }

@@ -1,10 +1,9 @@
-import { appConfig } from '../../util/config.ts';
-import { maskSecrets } from '../../util/log_util.ts';
+import { LogW, maskSecrets } from '../../util/log_util.ts';
 import type { CrashReport, CrashReportService, CrashReportSettings } from './crash_report.ts';
 
 const KEEP = 20;
 
-/** Keeps the last reports in memory and, in development builds, writes them to the console. */
+/** Keeps the last reports in memory and, in development builds, logs them (as every log line, only there). */
 export class BrowserCrashReport implements CrashReportService {
   settings: CrashReportSettings | undefined;
   readonly reports: CrashReport[] = [];
@@ -21,6 +20,6 @@ export class BrowserCrashReport implements CrashReportService {
     };
     this.reports.push(safe);
     if (this.reports.length > KEEP) this.reports.shift();
-    if (appConfig().isDev) console.warn('crash report', safe);
+    LogW({ crashReport: safe });
   }
 }

@@ -1,3 +1,4 @@
+import { definePort } from '../port.ts';
 import { BrowserHttpTransport } from './browser.ts';
 
 /** One HTTP POST as the request client hands it to the transport. */
@@ -49,18 +50,5 @@ export class TransportError extends Error {
   }
 }
 
-let current: HttpTransport | undefined;
-
 /** The transport in use; the fetch-based one unless another was set. */
-export function httpTransport(): HttpTransport {
-  return (current ??= new BrowserHttpTransport());
-}
-
-export function setHttpTransport(transport: HttpTransport): void {
-  current = transport;
-}
-
-/** Back to the default transport at the next use. */
-export function resetHttpTransport(): void {
-  current = undefined;
-}
+export const httpTransport = definePort<HttpTransport>(() => new BrowserHttpTransport());

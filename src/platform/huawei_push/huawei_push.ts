@@ -1,4 +1,5 @@
 import type { StreamSubscription } from '../../websocket/streamtool.ts';
+import { definePort } from '../port.ts';
 import { BrowserHuaweiPush } from './browser.ts';
 
 /** The Huawei push service: automatic initialisation, and the push token on a stream. */
@@ -13,13 +14,4 @@ export interface HuaweiPush {
   setAutoInitEnabled(enabled: boolean): Promise<void>;
 }
 
-let current: HuaweiPush | undefined;
-
-export function huaweiPush(): HuaweiPush {
-  current ??= new BrowserHuaweiPush();
-  return current;
-}
-
-export function setHuaweiPush(impl: HuaweiPush): void {
-  current = impl;
-}
+export const huaweiPush = definePort<HuaweiPush>(() => new BrowserHuaweiPush());

@@ -1,3 +1,4 @@
+import { definePort } from '../port.ts';
 import { BrowserKeyboardVisibility } from './browser.ts';
 
 /** Tells when the soft keyboard shows and hides. */
@@ -6,13 +7,4 @@ export interface KeyboardVisibility {
   subscribe(listener: (visible: boolean) => void): () => void;
 }
 
-let current: KeyboardVisibility | undefined;
-
-export function keyboardVisibility(): KeyboardVisibility {
-  current ??= new BrowserKeyboardVisibility();
-  return current;
-}
-
-export function setKeyboardVisibility(impl: KeyboardVisibility): void {
-  current = impl;
-}
+export const keyboardVisibility = definePort<KeyboardVisibility>(() => new BrowserKeyboardVisibility());

@@ -17,12 +17,4 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-const port = definePort<KeyValueStore>(() => new BrowserKeyValueStore());
-
-export function keyValueStore(): KeyValueStore {
-  return port.get();
-}
-
-export function setKeyValueStore(store: KeyValueStore): void {
-  port.set(store);
-}
+export const keyValueStore = definePort<KeyValueStore>(() => new BrowserKeyValueStore());

@@ -1,3 +1,4 @@
+import { definePort } from '../port.ts';
 import { BrowserLocationPermission } from './browser.ts';
 
 /** Reads whether the app holds the location permission now; never asks the user. */
@@ -5,12 +6,4 @@ export interface LocationPermissionProbe {
   isGranted(): Promise<boolean>;
 }
 
-let current: LocationPermissionProbe = new BrowserLocationPermission();
-
-export function locationPermissionProbe(): LocationPermissionProbe {
-  return current;
-}
-
-export function setLocationPermissionProbe(probe: LocationPermissionProbe): void {
-  current = probe;
-}
+export const locationPermissionProbe = definePort<LocationPermissionProbe>(() => new BrowserLocationPermission());

@@ -1,5 +1,5 @@
 import { appConfig } from '../../util/config.ts';
-import { LogW } from '../../util/log_util.ts';
+import { describeError, LogW } from '../../util/log_util.ts';
 import { maskPhone, OneTapCode, OneTapListenerSlot, type OneTapConfig, type OneTapEvent, type OneTapSdk, type OneTapSubscription } from './one_tap.ts';
 import './stand_in.css';
 
@@ -73,7 +73,7 @@ export class BrowserOneTap implements OneTapSdk {
       const answer = await carrierCall('/carrier/one-tap/number', config.keys.android);
       mask = typeof answer.mask === 'string' ? answer.mask : '';
     } catch (e) {
-      LogW(`本机号码读取失败(模拟): ${e instanceof Error ? e.message : String(e)}`);
+      LogW(`本机号码读取失败(模拟): ${describeError(e)}`);
       this.emit(OneTapCode.tokenFailed, '');
       return true;
     }

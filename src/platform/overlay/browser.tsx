@@ -1,7 +1,6 @@
-import { Toast } from 'antd-mobile';
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { describeError, LogE } from '../../util/log_util.ts';
 import type { OverlayPort, ToastPosition } from './overlay.ts';
-import './toast.css';
+import type * as ToastViewModule from './toast_view.tsx';
 
 /** What the loading overlay shows: nothing, or a spinner with a text. */
 export interface LoadingState {
@@ -33,15 +32,14 @@ export const loadingStore = {
   },
 };
 
-/** A toast text with each "\n" as a line break; the text itself stays plain text. */
-function toastLines(text: string): ReactNode {
-  const lines = text.split('\n');
-  return lines.map((line, i) => (
-    <Fragment key={i}>
-      {i > 0 ? <br /> : null}
-      {line}
-    </Fragment>
-  ));
+let toastView: Promise<typeof ToastViewModule> | undefined;
+
+/**
+ * The screen toolkit's toast, loaded with its animations at the first toast rather than with
+ * the first page. Toasts asked for meanwhile show in their order once it has arrived.
+ */
+export function loadToastView(): Promise<typeof ToastViewModule> {
+  return (toastView ??= import('./toast_view.tsx'));
 }
 
 /**
@@ -51,14 +49,10 @@ function toastLines(text: string): ReactNode {
  */
 export class BrowserOverlay implements OverlayPort {
   toast(text: string, durationMs: number, position: ToastPosition): void {
-    Toast.show({
-      content: toastLines(text),
-      duration: durationMs,
-      position,
-      ...(position === 'bottom' ? { maskClassName: 'app-toast--bottom' } : {}),
-      maskClickable: true,
-      maskStyle: { '--z-index': String(TOAST_Z_INDEX) } as CSSProperties,
-    });
+    loadToastView().then(
+      (view) => view.showToast(text, durationMs, position, TOAST_Z_INDEX),
+      (e: unknown) => LogE(`toast not shown: ${describeError(e)}`),
+    );
   }
 
   /** Shows the overlay, or only changes its text while it shows. */

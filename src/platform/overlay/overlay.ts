@@ -1,3 +1,5 @@
+import { definePort } from '../port.ts';
+
 /** The screen toolkit's toast and the app's one modal loading overlay. */
 export type ToastPosition = 'center' | 'top' | 'bottom';
 
@@ -16,12 +18,5 @@ class SilentOverlay implements OverlayPort {
   dismissLoading(): void {}
 }
 
-let current: OverlayPort = new SilentOverlay();
-
-export function overlayPort(): OverlayPort {
-  return current;
-}
-
-export function setOverlayPort(port: OverlayPort): void {
-  current = port;
-}
+/** Silent until the app installs the browser overlay at its start (tests install a fake). */
+export const overlayPort = definePort<OverlayPort>(() => new SilentOverlay());

@@ -1,4 +1,4 @@
-import { LogW } from '../../util/log_util.ts';
+import { describeError, LogW } from '../../util/log_util.ts';
 import { ScannerUnavailableError, type ScannerController, type ScannerOptions, type ScanResult, type Scanner } from './scanner.ts';
 
 /** The browser's code reader (Shape Detection API), where the browser has one. */
@@ -69,7 +69,7 @@ export class BrowserScannerController implements ScannerController {
     try {
       await view.play();
     } catch (e) {
-      LogW(`scanner: video did not start: ${e instanceof Error ? e.message : String(e)}`);
+      LogW(`scanner: video did not start: ${describeError(e)}`);
     }
     this.loop(detector, view);
   }
@@ -85,7 +85,7 @@ export class BrowserScannerController implements ScannerController {
       try {
         if (view.readyState >= 2) found = (await detector.detect(view))[0];
       } catch (e) {
-        LogW(`scanner: decoding failed: ${e instanceof Error ? e.message : String(e)}`);
+        LogW(`scanner: decoding failed: ${describeError(e)}`);
       }
       if (this.disposed) return;
       if (found !== undefined) {
@@ -114,7 +114,7 @@ export class BrowserScannerController implements ScannerController {
       this.torchOn = !this.torchOn;
       return true;
     } catch (e) {
-      LogW(`scanner: torch not switched: ${e instanceof Error ? e.message : String(e)}`);
+      LogW(`scanner: torch not switched: ${describeError(e)}`);
       return false;
     }
   }

@@ -9,12 +9,4 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-const port = definePort<SecureStorage>(() => new BrowserSecureStorage());
-
-export function secureStorage(): SecureStorage {
-  return port.get();
-}
-
-export function setSecureStorage(storage: SecureStorage): void {
-  port.set(storage);
-}
+export const secureStorage = definePort<SecureStorage>(() => new BrowserSecureStorage());

@@ -12,12 +12,4 @@ export interface SimInfo {
   read(): Promise<SimCodes>;
 }
 
-const port = definePort<SimInfo>(() => new BrowserSimInfo());
-
-export function simInfo(): SimInfo {
-  return port.get();
-}
-
-export function setSimInfo(impl: SimInfo): void {
-  port.set(impl);
-}
+export const simInfo = definePort<SimInfo>(() => new BrowserSimInfo());

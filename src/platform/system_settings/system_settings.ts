@@ -1,3 +1,4 @@
+import { definePort } from '../port.ts';
 import { BrowserSystemSettings } from './browser.ts';
 
 /** The phone's system settings pages. */
@@ -6,17 +7,4 @@ export interface SystemSettings {
   openAppSettings(): Promise<void>;
 }
 
-let current: SystemSettings = new BrowserSystemSettings();
-
-export function systemSettings(): SystemSettings {
-  return current;
-}
-
-export function setSystemSettings(impl: SystemSettings): void {
-  current = impl;
-}
-
-/** Back to the browser stand-in. */
-export function resetSystemSettings(): void {
-  current = new BrowserSystemSettings();
-}
+export const systemSettings = definePort<SystemSettings>(() => new BrowserSystemSettings());

@@ -1,4 +1,5 @@
 import type { StreamSubscription } from '../../websocket/streamtool.ts';
+import { definePort } from '../port.ts';
 import { connectBrowserSocket } from './browser.ts';
 
 /**
@@ -19,16 +20,4 @@ export interface SocketChannel {
 /** Opens a link to a URL. It never throws: a link that cannot be opened reports error and done. */
 export type SocketConnector = (url: string) => SocketChannel;
 
-let current: SocketConnector = connectBrowserSocket;
-
-export function socketConnector(): SocketConnector {
-  return current;
-}
-
-export function setSocketConnector(connector: SocketConnector): void {
-  current = connector;
-}
-
-export function connectSocket(url: string): SocketChannel {
-  return current(url);
-}
+export const socketConnector = definePort<SocketConnector>(() => connectBrowserSocket);

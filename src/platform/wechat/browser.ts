@@ -1,5 +1,5 @@
 import { appConfig } from '../../util/config.ts';
-import { LogI, LogW } from '../../util/log_util.ts';
+import { describeError, LogI, LogW } from '../../util/log_util.ts';
 import {
   WeChatErrCode,
   WeChatResponseHub,
@@ -113,7 +113,7 @@ export class BrowserWeChat implements WeChatSdk {
             void this.fetchCode(appId, user).then(
               (code) => answer(WeChatErrCode.ok, code),
               (e: unknown) => {
-                LogW(`微信授权(模拟)失败: ${e instanceof Error ? e.message : String(e)}`);
+                LogW(`微信授权(模拟)失败: ${describeError(e)}`);
                 answer(WeChatErrCode.common, null);
               },
             );

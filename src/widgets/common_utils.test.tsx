@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testWorld } from '../../test/world.ts';
 import { FakeSystemSettings } from '../platform/system_settings/fake.ts';
-import { resetSystemSettings, setSystemSettings } from '../platform/system_settings/system_settings.ts';
-import { AppNavigator } from '../widgets/app_navigator.tsx';
+import { systemSettings } from '../platform/system_settings/system_settings.ts';
+import { AppNavigator } from './app_navigator.tsx';
 import { CommonUtils, showCameraCancelDialog } from './common_utils.tsx';
-import { NavKey, pageRoute } from './nav_key.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
+
+testWorld();
 
 const layerOf = (el: Element) => el.closest('[data-route-id]') as HTMLElement;
 const dialogOpen = () => NavKey.routes().length === 2;
@@ -14,10 +17,7 @@ beforeEach(() => {
   render(<AppNavigator initial={pageRoute(() => <p>message page</p>)} manageHistory={false} />);
 });
 
-afterEach(() => {
-  cleanup();
-  resetSystemSettings();
-});
+afterEach(cleanup);
 
 describe('CommonUtils.showAlertDialog', () => {
   it('is a plain confirm dialog that a tap outside leaves open; confirm closes it, then calls on-confirm', async () => {
@@ -73,7 +73,7 @@ describe('CommonUtils.showChooseDialog', () => {
 describe('showCameraCancelDialog', () => {
   it('"确定" closes the notice and opens the app settings', async () => {
     const settings = new FakeSystemSettings();
-    setSystemSettings(settings);
+    systemSettings.set(settings);
     act(() => void showCameraCancelDialog());
     expect(screen.getByRole('heading').textContent).toBe('提示');
     expect(screen.getByText('为了您能正常使用扫码功能，请设置允许相机权限，以便为您提供更好的服务')).toBeTruthy();
@@ -87,7 +87,7 @@ describe('showCameraCancelDialog', () => {
   it('"取消" only closes it; a settings page that fails to open is only logged', async () => {
     const settings = new FakeSystemSettings();
     settings.failWith = new Error('no activity');
-    setSystemSettings(settings);
+    systemSettings.set(settings);
     act(() => void showCameraCancelDialog());
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(dialogOpen()).toBe(false);

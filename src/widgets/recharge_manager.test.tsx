@@ -1,32 +1,24 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { MarkerItem } from '../common/model/run_info_model.ts';
-import { ApiClient } from '../net/api_client.ts';
-import { resetHttpTransport, setHttpTransport } from '../platform/http/http.ts';
-import { FakeHttpTransport } from '../platform/http/fake.ts';
-import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
-import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
-import { FakeOverlay } from '../platform/overlay/fake.ts';
-import { setOverlayPort } from '../platform/overlay/overlay.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
-import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
-import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
-import { AppNavigator } from '../widgets/app_navigator.tsx';
-import { overrideAppConfig, resetAppConfig } from './config.ts';
-import { FuncsManager } from './funcs_manager.ts';
-import { NavKey, pageRoute, registerNamedRoutes } from './nav_key.ts';
+import { AppNavigator } from './app_navigator.tsx';
+import { overrideAppConfig } from '../util/config.ts';
+import { FuncsManager } from '../util/funcs_manager.ts';
+import { NavKey, pageRoute, registerNamedRoutes } from '../util/nav_key.ts';
 import { showDialogOneDevRecharge, showDialogOneDevRechargePlatform, showDialogRechargePlatformHtml } from './recharge_manager.tsx';
-import { SpUtil } from './sp_util.ts';
 
 const MAKER = 'https://maker.example';
 const TAIL_SIM_TIME = '，请尽快续费。SIM卡到期后将被运营商注销，届时将无法续费。SIM卡已注销的请联系客服更换SIM卡。';
 const TAIL_FLOW = '，请尽快续费。SIM卡流量用完未续费，设备将无法正常使用。';
 
-let http: FakeHttpTransport;
+testWorld({ server: { fake: 'https://api.example' } });
+
 let screenshots: RecordingScreenshotSwitch;
 
 const topTitles = () => [...document.querySelectorAll('.app-nav-page.is-top .app-title-bar')].map((b) => b.textContent);
@@ -58,21 +50,12 @@ function frameSrc(): URL {
 const device = (imei: number, name = '粤B12345') => new MarkerItem({ imei, simei: `s-${imei}`, car_number: name });
 
 beforeEach(async () => {
-  setOverlayPort(new FakeOverlay());
   screenshots = new RecordingScreenshotSwitch();
   screenshotSwitch.set(screenshots);
   weChatSdk.set(new FakeWeChat());
-  SpUtil.close();
-  setKeyValueStore(new FakeKeyValueStore());
-  setSecureStorage(new FakeSecureStorage());
-  await SpUtil.getInstance();
   overrideAppConfig({ serverUrl: 'https://api.example', makerWebHost: MAKER });
   FuncsManager.resetForTests();
   await FuncsManager.instance.initialize();
-  http = new FakeHttpTransport();
-  setHttpTransport(http);
-  ApiClient.resetForTests();
-  await ApiClient.init('https://api.example');
   registerNamedRoutes({ '/LoginPage': (args) => <p>登录页 {String(args)}</p> });
   Application.oneDevRechargeDialog = undefined;
   Application.platformRechargeDialog = undefined;
@@ -83,10 +66,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  SpUtil.close();
-  resetAppConfig();
-  resetHttpTransport();
-  ApiClient.resetForTests();
 });
 
 describe('the one-device prompt', () => {

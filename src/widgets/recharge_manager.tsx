@@ -9,24 +9,20 @@ import { Application } from '../application.ts';
 import type { MarkerItem } from '../common/model/run_info_model.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { screenshotSwitch } from '../platform/screenshot/screenshot.ts';
-import { useCurrentRoute } from '../widgets/app_navigator.tsx';
-import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
-import { closeOwnRoute, HINT_BACK_PAGE, preferHttps, type BridgeMessage } from '../widgets/web_bridge.ts';
-import { FRAME_SANDBOX, isWebAddress, pushWebViewPage, useBridgeFrame } from '../widgets/web_view_page.tsx';
-import { h5RechargePlatform, rechargeHintUrlString, rechargeHintUrlStringHtml, simRechargePlatform } from './h5_urls.ts';
-import { LogD, LogE, LogW } from './log_util.ts';
-import { dialogRoute, NavKey, type AppRoute } from './nav_key.ts';
-import '../widgets/dialog.css';
-import '../widgets/web_view_page.css';
+import { useCurrentRoute } from './app_navigator.tsx';
+import { CommonDialogContent } from './common_dialog_content.tsx';
+import { closeOwnRoute, HINT_BACK_PAGE, preferHttps, type BridgeMessage } from './web_bridge.ts';
+import { FRAME_SANDBOX, isWebAddress, pushWebViewPage, useBridgeFrame } from './web_view_page.tsx';
+import { h5RechargePlatform, rechargeHintUrlString, rechargeHintUrlStringHtml, simRechargePlatform } from '../util/h5_urls.ts';
+import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
+import { dialogRoute, NavKey, type AppRoute } from '../util/nav_key.ts';
+import './dialog.css';
+import './web_view_page.css';
 
 /** The value by which a hint page's message asks for the recharge page. */
 export const RECHARGE_VALUE = 'tplatform_url';
 
 const VIP_SERVICE = 'VIP服务';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // ---------------------------------------------------------------------------------------
 // Dialog bodies.
@@ -82,7 +78,7 @@ function HintFrame({ url, items, onBack, onRecharge, screenshotMessages }: HintF
         screenshotSwitch
           .get()
           .setAllowed(map.secureScreen !== true)
-          .catch((e: unknown) => LogE(`截屏开关失败: ${errorText(e)}`));
+          .catch((e: unknown) => LogE(`截屏开关失败: ${describeError(e)}`));
       }
       if (typeof map.navigate === 'string') open(map.navigate);
     },
@@ -351,6 +347,6 @@ export async function outLoginAction(): Promise<void> {
   try {
     await ApiClient.instance.post({ module: 'user', func: 'LoginOut', params: {} }, { showLoading: false });
   } catch (e) {
-    LogE(`LoginOut 失败: ${errorText(e)}`);
+    LogE(`LoginOut 失败: ${describeError(e)}`);
   }
 }

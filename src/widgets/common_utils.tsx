@@ -1,12 +1,12 @@
 import type { MouseEvent } from 'react';
 import { systemSettings } from '../platform/system_settings/system_settings.ts';
-import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
-import { DialogUtil } from '../widgets/dialog_util.tsx';
-import { closeRoute, useCloseOwnRoute } from '../widgets/widget_support.ts';
-import { useCurrentRoute } from '../widgets/app_navigator.tsx';
-import { LogE } from './log_util.ts';
-import { dialogRoute, NavKey } from './nav_key.ts';
-import '../widgets/dialog.css';
+import { CommonDialogContent } from './common_dialog_content.tsx';
+import { DialogUtil } from './dialog_util.tsx';
+import { closeRoute, useCloseOwnRoute } from './widget_support.ts';
+import { useCurrentRoute } from './app_navigator.tsx';
+import { LogE } from '../util/log_util.ts';
+import { dialogRoute, NavKey } from '../util/nav_key.ts';
+import './dialog.css';
 
 /**
  * Holder of the small shared dialogs (the confirm dialog, the alarm-message choice and the
@@ -71,7 +71,7 @@ export function showCameraCancelDialog(): Promise<void> {
   let route: ReturnType<typeof dialogRoute> | undefined = undefined;
   const openSettings = () => {
     closeRoute(route);
-    systemSettings()
+    systemSettings.get()
       .openAppSettings()
       .catch((e: unknown) => LogE(`打开系统设置失败: ${String(e)}`));
   };

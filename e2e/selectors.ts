@@ -1,0 +1,116 @@
+/**
+ * Every element the end-to-end tests look for, in one place. Things are found the way a user
+ * finds them: by role, text and accessible name. A few parts of the app have no role or name
+ * to find them by; their selectors are here too, each marked, so they change in one place.
+ */
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+
+export const ACCOUNT_HINT = '请输入用户名/设备号/手机号';
+export const PASSWORD_HINT = '请输入密码';
+
+// ---- the navigator ----
+
+/** The navigator: `data-transition` is "running" while pages or dialogs slide or fade. */
+export const navigator = (page: Page): Locator => page.locator('[data-transition]').first();
+/** The page routes on the stack (and leaving it). No role: the navigator's own layer class. */
+export const stackPages = (page: Page): Locator => page.locator('.app-nav-page');
+/** The page route on top. No role: the navigator's own layer class. */
+export const topPage = (page: Page): Locator => page.locator('.app-nav-page.is-top');
+/** The back arrow of the page on top. */
+export const backButton = (page: Page): Locator => topPage(page).getByRole('button', { name: '返回' });
+
+/**
+ * Waits until the screen is still: the navigator has ended its slides and fades, every
+ * picture has arrived, and no animation or transition that ends is still running (toasts,
+ * shakes; endless ones such as spinners do not count).
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(navigator(page)).toHaveAttribute('data-transition', 'idle');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.images].every((img) => img.complete) &&
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true);
+}
+
+// ---- the login page ----
+
+/** The login page. No role: its test id. */
+export const loginPage = (page: Page): Locator => page.getByTestId('login-page');
+export const privacyDialog = (page: Page): Locator => page.getByRole('dialog', { name: '隐私服务协议' });
+export const agreementGate = (page: Page): Locator => page.getByRole('dialog', { name: '请同意并阅读以下条款' });
+/** The agreement row under the panels, which shakes. No role: its test id. */
+export const agreementRow = (page: Page): Locator => page.getByTestId('agreement-row');
+export const agreementBox = (page: Page): Locator => loginPage(page).getByRole('checkbox', { name: '同意协议' });
+export const accountField = (page: Page): Locator => page.getByPlaceholder(ACCOUNT_HINT);
+export const passwordField = (page: Page): Locator => page.getByPlaceholder(PASSWORD_HINT);
+export const loginButton = (page: Page): Locator => page.getByRole('button', { name: '立即登录' });
+/** The SMS-code button of the panel on show: "获取验证码", or the seconds left. */
+export const codeButton = (page: Page): Locator => page.getByRole('button', { name: /^(获取验证码|\d+秒)$/ });
+/** The app name of the greeting, which a double tap turns into the server-address dialog. */
+export const appName = (page: Page): Locator => loginPage(page).getByText('Lumavo', { exact: true });
+
+/** The scan page. No role: its test id. */
+export const scanPage = (page: Page): Locator => page.getByTestId('scan-page');
+
+// ---- the shell ----
+
+/** The tab bar of the shell. */
+export const tabBar = (page: Page): Locator => page.getByRole('navigation');
+export const tab = (page: Page, label: string): Locator => tabBar(page).getByRole('button', { name: label });
+/** The selected tab. No state in the bar's markup but its class. */
+export const selectedTab = (page: Page): Locator => tabBar(page).locator('.is-selected');
+/** The update prompt over the shell or the mine tab. */
+export const updatePrompt = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: '版本更新' });
+
+// ---- the mine tab ----
+
+/** The mine tab. No role: its test id. */
+export const minePage = (page: Page): Locator => page.getByTestId('mine-page');
+export const functionGrid = (page: Page): Locator => page.getByRole('list', { name: '常用功能' });
+export const functionList = (page: Page): Locator => page.getByRole('list', { name: '更多功能' });
+/** The function key whose name starts with `name`. */
+export const functionKey = (page: Page, name: string): Locator => page.getByRole('listitem').filter({ hasText: new RegExp(`^${name}`) }).first();
+/** The code link of the phone page: "获取验证码", or the seconds left. */
+export const phoneCodeLink = (page: Page): Locator => topPage(page).getByRole('button', { name: /^(获取验证码|\d+S)$/ });
+/** The title bar of the page on top. No role: the shared title bar's class. */
+export const titleBar = (page: Page): Locator => topPage(page).locator('.app-title-bar');
+
+// ---- toasts ----
+
+/** A toast on show. No role: the screen toolkit's class. */
+export const toasts = (page: Page): Locator => page.locator('.adm-toast-main');
+
+// ---- the in-app web page ----
+
+/** The in-app web page on top, which tells whether screenshots are allowed (`data-screenshots`). */
+export const webPage = (page: Page): Locator => topPage(page).locator('[data-screenshots]');
+/** The frame element of the page on top (its address is in `src`). */
+export const webFrameElement = (page: Page): Locator => topPage(page).locator('iframe');
+/** The frame of the web page on top. */
+export const webFrame = (page: Page): FrameLocator => topPage(page).frameLocator('iframe');
+/** The answers the simulator's bridge test page lists, one item each. */
+export const bridgeAnswers = (frame: FrameLocator): Locator => frame.getByRole('listitem');
+/** The recharge hint dialog, a web page over the app. No role: its class. */
+export const hintDialog = (page: Page): Locator => page.locator('.web-hint-dialog');
+/** The frame of the recharge hint dialog. */
+export const hintFrame = (page: Page): FrameLocator => hintDialog(page).frameLocator('iframe');
+
+// ---- the gallery ----
+
+/** A section of the gallery, by its title. */
+export const gallerySection = (page: Page, title: string): Locator => page.locator('section', { hasText: title });
+
+/** The white start page, as a CSS selector for scripts that watch the page from its first frame. */
+export const SPLASH_PAGE = '.splash-page';
+
+/** Pictures whose address ends in `ending` (pictures with no text of their own have no name to find them by). */
+export const picture = (scope: Locator, ending: string): Locator => scope.locator(`img[src$="${ending}"]`);
+/** What the gallery shows of the result a closed web page gave. No role: its test id. */
+export const galleryResult = (page: Page): Locator => page.getByTestId('web-result');
+/** The text of the shared dialog on show. No role: its test id. */
+export const dialogBody = (page: Page): Locator => page.getByTestId('dialog-body');

@@ -1,0 +1,32 @@
+import { Application } from '../application.ts';
+import { LoginPage } from '../login/login_page.tsx';
+import { LoginPageVM } from '../login/login_page_vm.ts';
+import { ApiClient } from '../net/api_client.ts';
+import { LoginCentreWidgetType } from '../util/enums.ts';
+import { pageRoute, type AppRoute } from '../util/nav_key.ts';
+import { SpUtil } from '../util/sp_util.ts';
+
+const PANELS: ReadonlySet<string> = new Set(Object.values(LoginCentreWidgetType));
+
+/**
+ * The page the gallery's address asks for instead of the gallery itself, for tests and
+ * screenshots of states no flow reaches in a browser: `gallery.html?page=LoginPage&panel=
+ * registerWidget` starts the settings store and the request client as the app does and opens
+ * the login page, which shows the named panel once its own start has run (the register and
+ * binding panels are otherwise reached only through the carrier's one-tap page). Undefined
+ * when the address names no page.
+ */
+export async function galleryStartPage(query: URLSearchParams): Promise<AppRoute | undefined> {
+  if (query.get('page') !== 'LoginPage') return undefined;
+  await SpUtil.getInstance();
+  await ApiClient.init(Application.getServerApiURL());
+  const panel = query.get('panel');
+  if (panel !== null && PANELS.has(panel)) {
+    const start = LoginPageVM.prototype.loginPageInitState;
+    LoginPageVM.prototype.loginPageInitState = async function (this: LoginPageVM): Promise<void> {
+      await start.call(this);
+      if (!this.disposed) this.switchCentreWidget(panel as LoginCentreWidgetType);
+    };
+  }
+  return pageRoute(() => <LoginPage />, { name: '/LoginPage' });
+}

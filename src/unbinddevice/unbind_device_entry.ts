@@ -1,0 +1,2 @@
+/** The unbinding page the device list opens. */
+export { UnbindDevicePage, type UnbindDevicePageProps } from './unbind_device_page.tsx';
