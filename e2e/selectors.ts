@@ -20,12 +20,13 @@ export const topPage = (page: Page): Locator => page.locator('.app-nav-page.is-t
 export const backButton = (page: Page): Locator => topPage(page).getByRole('button', { name: '返回' });
 
 /**
- * Waits until the screen is still: the navigator has ended its slides and fades, every
+ * Waits until the screen is still: the navigator (where there is one) has ended its slides and fades, every
  * picture has arrived, and no animation or transition that ends is still running (toasts,
  * shakes; endless ones such as spinners do not count).
  */
 export async function settled(page: Page): Promise<void> {
-  await expect(navigator(page)).toHaveAttribute('data-transition', 'idle');
+  // A screen without the navigator (the end screen of a closed app) has no slides to wait for.
+  if ((await navigator(page).count()) > 0) await expect(navigator(page)).toHaveAttribute('data-transition', 'idle');
   await expect
     .poll(() =>
       page.evaluate(
