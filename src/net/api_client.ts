@@ -36,6 +36,15 @@ export const ErrCode = {
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** The shortest request time-out: a setting below it (0 included) would leave requests waiting for ever. */
+export const MIN_REQUEST_TIMEOUT_MS = 1000;
+
+/** The request time-out of the settings, never below `MIN_REQUEST_TIMEOUT_MS`. */
+export function requestTimeoutMs(): number {
+  const setting = appConfig().httpTimeoutMs;
+  return Number.isFinite(setting) ? Math.max(MIN_REQUEST_TIMEOUT_MS, setting) : MIN_REQUEST_TIMEOUT_MS;
+}
+
 function isJsonObject(value: unknown): value is ApiAnswer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -114,7 +123,7 @@ export class ApiClient {
           url: request.url,
           body: request.body,
           headers: request.headers,
-          timeoutMs: appConfig().httpTimeoutMs,
+          timeoutMs: requestTimeoutMs(),
         });
         answer = decodeBody(response.bodyText);
         if (response.status !== 200 || answer === undefined || Object.keys(answer).length === 0) {
