@@ -70,6 +70,17 @@ export function toastErrorMessage(answer: ApiAnswer): void {
   if (message !== undefined) toastShow(message);
 }
 
+const sessionEndListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the session ends on this side (`pushLogin`), after the login was
+ * cleared and before the login page opens. Gives the function that stops listening.
+ */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => sessionEndListeners.delete(listener);
+}
+
 /** The single client of the server API. */
 export class ApiClient {
   static #instance: ApiClient | undefined;
@@ -151,6 +162,13 @@ export class ApiClient {
   /** Ends the session on this side: clears the stored login and leaves the login page as the only page. */
   pushLogin(): void {
     Application.loginOutremoveCache();
+    for (const listener of [...sessionEndListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        LogE(e);
+      }
+    }
     // A second session-ending answer finds the login page already alone: pushing it again
     // would only slide in a copy of it.
     const routes = NavKey.routes();
