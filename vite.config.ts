@@ -2,12 +2,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageSizeReport } from './build/first_page_size.ts';
+import { shippedSecretGuard } from './build/shipped_settings.ts';
 
 // The gallery of shared dialogs and controls is built only for the end-to-end tests and demos.
 const withGallery = process.env.LUMAVO_GALLERY === '1';
 
 export default defineConfig({
-  plugins: [react(), firstPageSizeReport()],
+  plugins: [shippedSecretGuard(), react(), firstPageSizeReport()],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -18,7 +19,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'build/**/*.test.ts'],
     globalSetup: ['./test/global_setup.ts'],
     setupFiles: ['./test/setup.ts'],
     pool: 'threads',
