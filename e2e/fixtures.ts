@@ -4,7 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const test = base.extend<{ resetWorld: void }>({
   resetWorld: [
     async ({ request }, use) => {
-      await request.post('/__test/reset');
+      await request.post('/__test/reset', { data: {} });
       await use();
     },
     { auto: true },

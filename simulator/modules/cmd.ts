@@ -55,9 +55,9 @@ interface FuncDef {
   failHint?: string;
 }
 
-/** The absolute address of a page, with the `ver` query the platform puts on its pages. */
+/** The absolute address of a page (on the web-page origin), with the `ver` query the platform puts on its pages. */
 function pageUrl(world: World, page: string): string {
-  return `${world.publicOrigin}/h5/${page}?ver=${world.now()}`;
+  return `${world.webOrigin}/h5/${page}?ver=${world.now()}`;
 }
 
 function info(world: World, f: FuncDef): Answer {
