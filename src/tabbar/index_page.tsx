@@ -1,17 +1,18 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from '../location/location_page_vm.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { getImgPath } from '../util/ui_util.ts';
+import { lazyPage } from '../widgets/lazy_page.tsx';
 import { IndexPageVM } from './index_page_vm.ts';
 import { setShellBackHandler } from './index_route.tsx';
 import { UpdateOverlay, useUpdatePrompt } from './update_overlay.tsx';
 import './index_page.css';
 
-const LocationPage = lazy(() => import('../location/location_page.tsx'));
-const MorePageSetting = lazy(() => import('../more/more_page_setting.tsx'));
-const MinePage = lazy(() => import('../mine/mine_page.tsx'));
-const AddDevicePage = lazy(() => import('../adddevice/add_device_page.tsx'));
+const LocationPage = lazyPage(() => import('../location/location_page.tsx'));
+const MorePageSetting = lazyPage(() => import('../more/more_page_setting.tsx'));
+const MinePage = lazyPage(() => import('../mine/mine_page.tsx'));
+const AddDevicePage = lazyPage(() => import('../adddevice/add_device_page.tsx'));
 
 const PAGES: readonly ComponentType[] = [LocationPage, MorePageSetting, MinePage];
 

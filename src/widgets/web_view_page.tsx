@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { requestTimeoutMs } from '../net/api_client.ts';
 import { originOf } from '../util/h5_urls.ts';
 import { LogD, LogW } from '../util/log_util.ts';
@@ -8,6 +8,7 @@ import { linkLoadingDismiss, linkLoadingShow } from '../util/ui_util.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
 import { useCurrentRoute, useRouteAware } from './app_navigator.tsx';
 import { AppTitleBar } from './app_title_bar.tsx';
+import { lazyPage } from './lazy_page.tsx';
 import { NavigationTitle } from './navigation_title.tsx';
 import {
   acceptBridgeMessage,
@@ -25,7 +26,7 @@ import {
 } from './web_bridge.ts';
 import './web_view_page.css';
 
-const GeofenceListPage = lazy(() => import('../geofence/geofence_list_page.tsx').then((m) => ({ default: m.GeofenceListPage })));
+const GeofenceListPage = lazyPage(() => import('../geofence/geofence_list_page.tsx').then((m) => ({ default: m.GeofenceListPage })));
 
 export interface WebViewPageProps {
   title: string;
@@ -224,13 +225,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
         closePage(action.result);
         break;
       case 'fence':
-        void NavKey.push(
-          pageRoute(() => (
-            <Suspense fallback={null}>
-              <GeofenceListPage simei={simei} sourceType={0} />
-            </Suspense>
-          )),
-        );
+        void NavKey.push(pageRoute(() => <GeofenceListPage simei={simei} sourceType={0} />));
         break;
       case 'launch':
         launchOutside(address);
