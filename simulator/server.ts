@@ -69,17 +69,18 @@ function otherLoopbackName(origin: string): string | undefined {
 }
 
 /**
- * The content security policy of the app's pages: everything from the app's own origin, frames
+ * The content security policy of the app's pages: scripts and styles only from the app's own
+ * origin (the controls set their styles through the DOM, which needs no inline styles), frames
  * only from the web-page origins (which the app may also fetch pictures from), the socket,
- * pictures and map tiles of its own origin and `data:`, inline styles (the controls set them),
- * no plug-ins, and no framing by other sites.
+ * pictures and map tiles of its own origin, `data:` and `blob:` (pictures the app makes), no
+ * plug-ins, no `<base>`, and no framing by other sites.
  */
 export function appPagePolicy(webOrigins: readonly string[]): string {
   const web = webOrigins.join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     "img-src 'self' data: blob:",
     `connect-src 'self' wss: ${web}`,
     `frame-src ${web}`,
