@@ -5,6 +5,7 @@ import { FakeKeyValueStore } from '../platform/kv_store/fake.ts';
 import { setKeyValueStore } from '../platform/kv_store/kv_store.ts';
 import { FakeSecureStorage } from '../platform/secure_storage/fake.ts';
 import { setSecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { mineSubPageAction, mineTabAction, type MineAction } from './mine_functions.ts';
@@ -27,12 +28,15 @@ beforeEach(async () => {
   Application.lastHomeSimei = '868120301000001';
   Application.lastHomeImei = 868120301000001;
   ThemeUtils.setThemeColorString('FF6DA0FF');
+  // The session id goes only to pages of a trusted origin: here the maker's.
+  overrideAppConfig({ makerWebHost: 'https://h5.example' });
 });
 
 afterEach(() => {
   Application.lastHomeSimei = '';
   Application.lastHomeImei = 0;
   ThemeUtils.setThemeColorString('FF6C6CEA');
+  resetAppConfig();
 });
 
 describe('what a tap does', () => {
