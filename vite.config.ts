@@ -2,12 +2,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPageSizeReport } from './build/first_page_size.ts';
+import { shippedSecretGuard } from './build/shipped_settings.ts';
 
 // The gallery of shared dialogs and controls is built only for the end-to-end tests and demos.
 const withGallery = process.env.LUMAVO_GALLERY === '1';
 
 export default defineConfig({
-  plugins: [react(), firstPageSizeReport()],
+  plugins: [shippedSecretGuard(), react(), firstPageSizeReport()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -17,7 +17,7 @@ export const test = base.extend<{ resetWorld: void }, { simulator: RunningSimula
   simulator: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, provide, workerInfo) => {
-      const sim = await startSimulator({ host: '127.0.0.1', port: E2E_PORT + workerInfo.parallelIndex, https: true, test: true, staticDir: E2E_DIST, quiet: true });
+      const sim = await startSimulator({ host: '127.0.0.1', port: E2E_PORT + workerInfo.parallelIndex, https: true, test: true, staticDir: E2E_DIST, webPort: 0, quiet: true });
       await provide(sim);
       await sim.close();
     },
@@ -28,7 +28,7 @@ export const test = base.extend<{ resetWorld: void }, { simulator: RunningSimula
   },
   resetWorld: [
     async ({ request }, provide) => {
-      await request.post('/__test/reset');
+      await request.post('/__test/reset', { data: {} });
       await provide();
     },
     { auto: true },

@@ -109,6 +109,23 @@ test.describe('in-app web page and its bridge', () => {
     await expect(result(page)).toHaveText('页面结果: "success" · 家庭: 无');
   });
 
+  test('a page of the web-page origin, another origin than the app’s, is answered across origins', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const frame = await openBridge(page);
+    const iframe = page.locator(`${TOP_PAGE} iframe`);
+    const src = new URL((await iframe.getAttribute('src')) ?? '');
+    const app = new URL(page.url());
+    expect([src.hostname, Number(src.port)]).toEqual([app.hostname, Number(app.port) + 1]);
+    expect(await iframe.getAttribute('sandbox')).toContain('allow-same-origin');
+    await tapAndExpectAnswer(frame, '支付宝支付', 'PayResult {"resultStatus":"9000"}');
+    await frame.getByRole('button', { name: '返回首页', exact: true }).click();
+    await expect(result(page)).toHaveText('页面结果: 1 · 家庭: 无');
+    expect(refused).toEqual([]);
+  });
+
   test('messages of a page of a foreign origin have no effect', async ({ page }) => {
     await page.clock.install();
     const frame = await openBridge(page, '外来网页');

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiRegistry, dispatch, ok, sessionFunc } from './api.ts';
 import { createLogger } from './log.ts';
 import { userModule } from './modules/user.ts';
+import { networkInterfaces } from 'node:os';
+import { isLoopback } from './http.ts';
+import { startSimulator, unsafeTestHost, type SimulatorOptions } from './server.ts';
 import { loginParams, ownTestServer } from './test_helpers.ts';
 import { World } from './world.ts';
 
@@ -232,6 +235,53 @@ describe('test control', () => {
     expect(after - before).toBeGreaterThanOrEqual(3600);
     await t.control('POST', 'reset');
     expect((await t.control('GET', 'requests')).json).toEqual([]);
+  });
+
+  it.each<[string, RequestInit, number]>([
+    ['a JSON body', { headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }, 200],
+    ['a text body, as a form of another site posts it', { headers: { 'content-type': 'text/plain' }, body: '{}' }, 415],
+    ['no content type', {}, 415],
+  ])('takes a POST with %s: %i', async (_name, init, status) => {
+    expect((await fetch(`${t.sim.url}/__test/reset`, { method: 'POST', ...init })).status).toBe(status);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['192.0.2.2', false],
+    ['::ffff:192.0.2.2', false],
+    ['fd00::2', false],
+    ['0.0.0.0', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it.each<[string, SimulatorOptions, boolean]>([
+    ['on loopback', { test: true, host: '127.0.0.1' }, false],
+    ['on every address', { test: true, host: '0.0.0.0' }, true],
+    ['on every address, allowed', { test: true, host: '0.0.0.0', allowRemoteTest: true }, false],
+    ['off, on every address', { host: '0.0.0.0' }, false],
+  ])('the test control %s is refused: %s', (_name, opts, refused) => {
+    expect(unsafeTestHost(opts) !== undefined).toBe(refused);
+  });
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+  it.skipIf(outside === undefined)('answers only clients on loopback, also when it listens on every address', async () => {
+    const sim = await startSimulator({ host: '0.0.0.0', port: 0, test: true, allowRemoteTest: true, quiet: true });
+    try {
+      expect((await fetch(`http://127.0.0.1:${sim.port}/__test/requests`)).status).toBe(200);
+      expect((await fetch(`http://${outside ?? ''}:${sim.port}/__test/requests`)).status).toBe(403);
+      expect((await fetch(`http://${outside ?? ''}:${sim.port}/__health`)).status).toBe(200);
+    } finally {
+      await sim.close();
+    }
   });
 
   it('is absent outside test mode', async () => {

@@ -83,3 +83,16 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** True for a loopback host name or address (127.0.0.0/8, ::1, the IPv4-mapped form, localhost). */
+export function isLoopback(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** True when the request's content type is `application/json` (parameters such as charset allowed). */
+export function isJsonContentType(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && type.split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
+}

@@ -1,10 +1,12 @@
 /**
  * The built app served from a folder: content types, `index.html` for `/` and for unknown
  * paths outside `/assets/` (the app routes itself), no directory listing, and no path that
- * leaves the folder (`..`, encoded forms and symbolic links pointing out are refused).
+ * leaves the folder (`..`, encoded forms and symbolic links pointing out are refused). Its
+ * HTML pages may get headers of their own (the content security policy) and a change of
+ * their text.
  */
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { sendText } from './http.ts';
@@ -51,6 +53,30 @@ async function fileAt(p: string): Promise<{ path: string; size: number } | undef
   }
 }
 
+/** What the app's HTML pages get besides their file: headers, and a change of their text. */
+export interface HtmlPageOptions {
+  headers?: Record<string, string>;
+  transform?: (html: string) => string;
+}
+
+async function sendHtml(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string, opts: HtmlPageOptions): Promise<void> {
+  let html: string;
+  try {
+    html = await readFile(path, 'utf8');
+  } catch {
+    return sendText(res, 404, 'not found');
+  }
+  const body = Buffer.from(opts.transform ? opts.transform(html) : html, 'utf8');
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+    ...opts.headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }, cacheControl: string): void {
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file.path),
@@ -83,7 +109,7 @@ export function resolveInside(root: string, rawPath: string): string | undefined
   return inside(root, target) ? target : undefined;
 }
 
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, dir: string): Promise<void> {
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, dir: string, html: HtmlPageOptions = {}): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume();
     return sendText(res, 405, 'method not allowed', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
@@ -104,12 +130,12 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dir
   if (found) {
     const real = await realpath(found.path).catch(() => '');
     if (!inside(root, real)) return sendText(res, 403, 'forbidden');
-    const isIndex = real === resolve(root, 'index.html');
     const isAsset = rel.startsWith(`${sep}assets${sep}`);
-    return sendFile(req, res, found, isAsset ? 'public, max-age=31536000, immutable' : isIndex ? 'no-cache' : 'public, max-age=3600');
+    if (!isAsset && extname(real).toLowerCase() === '.html') return sendHtml(req, res, real, 'no-cache', html);
+    return sendFile(req, res, found, isAsset ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
   }
   if (rel.startsWith(`${sep}assets${sep}`) || rel === `${sep}assets`) return sendText(res, 404, 'not found');
   const index = await fileAt(resolve(root, 'index.html'));
   if (!index) return sendText(res, 404, 'not found');
-  sendFile(req, res, index, 'no-cache');
+  return sendHtml(req, res, index.path, 'no-cache', html);
 }

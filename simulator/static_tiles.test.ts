@@ -75,10 +75,44 @@ describe('static app', () => {
     expect(r.status === 200 ? r.body.startsWith('<!doctype') : r.status >= 400).toBe(true);
   });
 
+  it('serves the app pages under the content security policy, naming the web-page origin', async () => {
+    for (const path of ['/', '/mine/page']) {
+      const r = await rawGet(path);
+      const csp = String(r.headers['content-security-policy']);
+      for (const part of ["default-src 'self'", `frame-src ${t.sim.webUrl}`, "connect-src 'self' wss:", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) {
+        expect(csp).toContain(part);
+      }
+      expect(r.body).toBe(`<!doctype html><meta name="lumavo-maker-web-host" content="${t.sim.webUrl}"><title>app</title>`);
+    }
+    expect((await rawGet('/assets/app-1a2b.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
   it('keeps the API paths out of the app fallback', async () => {
     expect(await (await fetch(`${t.sim.url}/__health`)).text()).toBe('ok');
     expect((await fetch(`${t.sim.url}/mapi`)).status).toBe(405);
     expect((await fetch(`${t.sim.url}/__test/nothing`)).status).toBe(404);
+  });
+});
+
+describe('web-page origin', () => {
+  it.each([
+    ['/h5/home?ver=1', 200, 404],
+    ['/privacy/userAgreement_velbo.html', 200, 404],
+    ['/h5/icon/message_center.svg', 200, 200],
+    ['/mapi', 404, 405],
+    ['/title/?x=1&y=1&z=2&s=m', 404, 200],
+  ])('%s: %i on the web-page origin, %i on the app origin', async (path, onWeb, onApp) => {
+    expect(t.sim.webUrl).not.toBe(t.sim.url);
+    expect((await fetch(`${t.sim.webUrl}${path}`)).status).toBe(onWeb);
+    expect((await fetch(`${t.sim.url}${path}`)).status).toBe(onApp);
+  });
+
+  it('hands out page addresses of the web-page origin', async () => {
+    const sid = await t.loginSid('demo');
+    const answer = await t.call('cmd', 'GetFuncs', { func_dir: 'dir_url', func_type: 'e_profile' }, sid);
+    const first = (answer.func_tree as { sub_funcs: { info: { h5_url: string; icon_url: string } }[] }).sub_funcs[0]?.info;
+    expect(new URL(first?.h5_url ?? '').origin).toBe(t.sim.webUrl);
+    expect(new URL(first?.icon_url ?? '').origin).toBe(t.sim.url);
   });
 });
 

@@ -1,10 +1,13 @@
 /**
  * Test control (only when the simulator runs in test mode): reset the world, inject
  * faults into API calls, read the request log, open and end sessions, steer the
- * WebSockets and move the clock. Paths under `/__test/`, JSON in and out.
+ * WebSockets and move the clock. Paths under `/__test/`, JSON in and out. It answers only
+ * clients on loopback (whatever address the simulator listens on), and a POST only
+ * with the content type `application/json`, which no page of another origin can send
+ * without the browser asking first (a question the simulator never says yes to).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, isPlainObject, parseJson, readBody, sendJson, sleep } from './http.ts';
+import { BodyTooLargeError, isJsonContentType, isLoopback, isPlainObject, parseJson, readBody, sendJson, sleep } from './http.ts';
 import type { World } from './world.ts';
 
 /**
@@ -187,6 +190,14 @@ export async function handleTestControl(
 ): Promise<void> {
   const { world, control, sockets } = deps;
   const route = `${req.method ?? ''} ${url.pathname}`;
+  if (!isLoopback(req.socket.remoteAddress)) {
+    req.resume();
+    return sendJson(res, 403, { error: 'test control answers loopback clients only' });
+  }
+  if (req.method === 'POST' && !isJsonContentType(req)) {
+    req.resume();
+    return sendJson(res, 415, { error: 'test control takes application/json only' });
+  }
   try {
     switch (route) {
       case 'POST /__test/reset':

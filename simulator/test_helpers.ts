@@ -51,7 +51,11 @@ export async function startTestServer(opts: { staticDir?: string } = {}): Promis
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
   };
   const control: TestServer['control'] = async (method, path, body) => {
-    const res = await fetch(`${sim.url}/__test/${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(`${sim.url}/__test/${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await res.text();
     return { status: res.status, json: text ? (JSON.parse(text) as unknown) : null };
   };

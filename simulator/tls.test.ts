@@ -18,7 +18,7 @@ function httpsText(url: string, ca: string, body?: string): Promise<string> {
       res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     };
     if (body === undefined) get(url, { ca }, onResponse).on('error', reject);
-    else request(url, { method: 'POST', ca }, onResponse).on('error', reject).end(body);
+    else request(url, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, onResponse).on('error', reject).end(body);
   });
 }
 
@@ -31,6 +31,9 @@ describe('https', () => {
       expect(sim.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
       expect(await httpsText(`${sim.url}/__health`, cert)).toBe('ok');
       expect(await httpsText(`https://localhost:${sim.port}/__health`, cert)).toBe('ok');
+      // The web pages' origin shares the certificate.
+      expect(sim.webUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      expect(await httpsText(`https://localhost:${sim.webPort}/__health`, cert)).toBe('ok');
       const { sid } = JSON.parse(await httpsText(`${sim.url}/__test/login`, cert, '{"account":"demo"}')) as { sid: string };
       const ws = new WebSocket(`wss://127.0.0.1:${sim.port}/websocket?sid=${sid}&plat=android`, { ca: cert });
       await new Promise<void>((resolve, reject) => {

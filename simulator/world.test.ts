@@ -80,14 +80,16 @@ describe('command line', () => {
   it.each([
     [[], {}, { host: '127.0.0.1', port: 5173 }],
     [[], { PORT: '8080' }, { port: 8080 }],
-    [['--port', '0', '--test', '--host', '0.0.0.0'], {}, { port: 0, test: true, host: '0.0.0.0' }],
+    [['--port', '0', '--test', '--host', '::1'], {}, { port: 0, test: true, host: '::1' }],
+    [['--test', '--host', '0.0.0.0', '--allow-remote-test'], {}, { test: true, host: '0.0.0.0', allowRemoteTest: true }],
+    [['--port', '4700', '--web-port', '4790'], {}, { port: 4700, webPort: 4790 }],
     [['--demo'], { PORT: '6000' }, { https: true, port: 6000, staticDir: expect.stringMatching(/dist$/) }],
     [['--https', '--static', 'build/out'], {}, { https: true, staticDir: expect.stringMatching(/build\/out$/) }],
   ])('reads %j with env %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--port', '70000']], [['--wat']]])('refuses %j', (argv) => {
+  it.each([[['--port']], [['--port', 'x']], [['--port', '70000']], [['--web-port', '-1']], [['--wat']], [['--test', '--host', '0.0.0.0']], [['--host', '192.0.2.7', '--test']]])('refuses %j', (argv) => {
     expect(() => parseArgs(argv, {})).toThrow();
   });
 });

@@ -362,6 +362,11 @@ export class World {
    * addresses it hands out; the server sets it once it listens.
    */
   publicOrigin = 'http://127.0.0.1:5173';
+  /**
+   * Origin of the web pages (`/h5/`, the agreement pages): a second port of the simulator, so
+   * that the app frames them as pages of another origin, as it does the platform's.
+   */
+  webOrigin = 'http://127.0.0.1:5174';
   /** The release `user` `CheckVersion` offers (not newer than the client after a reset). */
   latestApp: AppRelease = currentRelease();
   /** Answers of `device` `DevVersion` by filter. */

@@ -55,9 +55,9 @@ interface FuncDef {
   failHint?: string;
 }
 
-/** The absolute address of a page, with the `ver` query the platform puts on its pages. */
+/** The absolute address of a page (on the web-page origin), with the `ver` query the platform puts on its pages. */
 function pageUrl(world: World, page: string): string {
-  return `${world.publicOrigin}/h5/${page}?ver=${world.now()}`;
+  return `${world.webOrigin}/h5/${page}?ver=${world.now()}`;
 }
 
 function info(world: World, f: FuncDef): Answer {
@@ -278,7 +278,8 @@ export function handleH5(req: IncomingMessage, res: ServerResponse, url: URL, wo
   const icon = ICON_PATH.exec(url.pathname);
   if (icon?.[1] !== undefined) {
     const [body, type] = icon[2] === 'svg' ? [Buffer.from(functionIconSvg(icon[1])), 'image/svg+xml'] : [iconPng(icon[1]), 'image/png'];
-    return sendBytes(res, 200, body, type, { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' });
+    // Public pictures: the app downloads them from the pages' origin when a page offers one to save.
+    return sendBytes(res, 200, body, type, { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff', 'Access-Control-Allow-Origin': '*' });
   }
   const page = url.pathname.startsWith('/h5/') ? url.pathname.slice('/h5/'.length) : '';
   const title = Object.prototype.hasOwnProperty.call(H5_PAGES, page) ? H5_PAGES[page] : undefined;

@@ -6,7 +6,10 @@
  * `getWxCodeResult`, `recordCallback` and `isGoBack` and lists under "回复".
  *
  * Everything taken from the query is escaped into the HTML; the one script is the same for
- * every page (allowed by its hash) and reads what it needs from `data-` attributes.
+ * every page (allowed by its hash) and reads what it needs from `data-` attributes. The pages
+ * are served on the simulator's web-page origin, another origin than the app's: so a link of
+ * a page is sent as a `navigate` message, and a dialog's page (`vuePopup`) announces itself
+ * with `{"action":"pageReady"}` once loaded.
  */
 import { createHash } from 'node:crypto';
 import type { World } from '../world.ts';
@@ -99,8 +102,17 @@ const SCRIPT = `(function () {
       e.preventDefault();
       var address = nav.getAttribute('data-navigate');
       send(JSON.stringify({ navigate: /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : new URL(address, location.href).href }));
+      return;
+    }
+    // The app cannot see where a page of another origin goes: a link asks it, as the buttons do.
+    var link = target.closest('a[href]');
+    if (link && (!link.target || link.target === '_self')) {
+      e.preventDefault();
+      send(JSON.stringify({ navigate: link.href }));
     }
   });
+  // A dialog's page says it is there, so that the app can tell it from one that failed to load.
+  if (root.classList.contains('popup')) send(JSON.stringify({ action: 'pageReady' }));
 })();`;
 
 const STYLE_HASH = sha256(STYLE);

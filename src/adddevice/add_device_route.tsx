@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from '../widgets/lazy_page.tsx';
 
-/** The add-device page, loaded as a chunk of its own when it is first opened (draw it inside a `Suspense`). */
-export const AddDevicePage = lazy(() => import('./add_device_page.tsx'));
+/** The add-device page, loaded as a chunk of its own when it is first opened; a chunk that fails to load offers a retry in its place. */
+export const AddDevicePage = lazyPage(() => import('./add_device_page.tsx'));

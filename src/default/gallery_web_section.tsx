@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Application } from '../application.ts';
 import { MarkerItem } from '../common/model/run_info_model.ts';
 import { ApiClient } from '../net/api_client.ts';
+import { appConfig } from '../util/config.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { registerNamedRoutes } from '../util/nav_key.ts';
 import { showDialogOneDevRecharge, showDialogOneDevRechargePlatform, showDialogRechargePlatformHtml } from '../widgets/recharge_manager.tsx';
@@ -12,8 +13,8 @@ import { NavigationTitle } from '../widgets/navigation_title.tsx';
 import { pushWebViewPage } from '../widgets/web_view_page.tsx';
 
 /**
- * The gallery's web pages and expiry prompts, on the simulator's pages of this origin. Only
- * test and demo builds reach it.
+ * The gallery's web pages and expiry prompts, on the simulator's web-page origin (the maker's
+ * web host the page names). Only test and demo builds reach it.
  */
 
 /** Function keys of the simulator's page table. */
@@ -32,7 +33,7 @@ function demoReady(): Promise<void> {
     await SpUtil.getInstance();
     await ApiClient.init(Application.getServerApiURL());
     const manager = FuncsManager.instance;
-    manager.funcsMap = new Map(DEMO_PAGES.map(([key, page]) => [key, `${location.origin}/h5/${page}?ver=1`]));
+    manager.funcsMap = new Map(DEMO_PAGES.map(([key, page]) => [key, `${webOrigin()}/h5/${page}?ver=1`]));
     manager.isInitialized = true;
   })();
   return ready;
@@ -49,9 +50,14 @@ function DemoLoginPage() {
 
 registerNamedRoutes({ '/LoginPage': () => <DemoLoginPage /> });
 
-/** The same page on the other loopback name: another origin, whose messages the app refuses. */
+/** The simulator's web-page origin. */
+function webOrigin(): string {
+  return appConfig().makerWebHost;
+}
+
+/** The web pages on their other loopback name: another origin, whose messages the app refuses. */
 function foreignOrigin(): string {
-  const url = new URL(location.origin);
+  const url = new URL(webOrigin());
   url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
   return url.origin;
 }
@@ -90,8 +96,8 @@ export function GalleryWebSection() {
     <section style={{ margin: '12px', padding: '12px', background: '#FFFFFF', borderRadius: 10 }}>
       <h3 style={{ margin: '0 0 10px', fontSize: 15, color: '#333333' }}>网页与续费</h3>
       <Row>
-        <Button label="网页桥" onClick={openBridge(location.origin, true)} />
-        <Button label="网页桥（禁止截屏）" onClick={openBridge(location.origin, false)} />
+        <Button label="网页桥" onClick={openBridge(webOrigin(), true)} />
+        <Button label="网页桥（禁止截屏）" onClick={openBridge(webOrigin(), false)} />
         <Button label="外来网页" onClick={openBridge(foreignOrigin(), true)} />
         <Button label="空地址网页" onClick={run(() => void pushWebViewPage({ title: '空页面', url: '' }))} />
       </Row>

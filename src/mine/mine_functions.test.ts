@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSettings, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { SubFuncs } from '../common/model/more_config_model_plus.ts';
+import { overrideAppConfig } from '../util/config.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
 import { mineSubPageAction, mineTabAction, type MineAction } from './mine_functions.ts';
 
@@ -22,6 +23,8 @@ beforeEach(async () => {
   Application.lastHomeSimei = '868120301000001';
   Application.lastHomeImei = 868120301000001;
   ThemeUtils.setThemeColorString('FF6DA0FF');
+  // The session id goes only to pages of a trusted origin: here the maker's.
+  overrideAppConfig({ makerWebHost: 'https://h5.example' });
 });
 
 afterEach(() => {

@@ -88,6 +88,19 @@ describe('ApiClient request', () => {
     ]);
   });
 
+  it.each([
+    [0, 1000],
+    [-5, 1000],
+    [999, 1000],
+    [1000, 1000],
+  ])('a time-out setting of %i ms sends the request with %i ms', async (setting, sent) => {
+    overrideAppConfig({ httpTimeoutMs: setting });
+    const fake = new FakeHttpTransport().answer({ errcode: 0 });
+    httpTransport.set(fake);
+    await ApiClient.instance.post(REQUEST);
+    expect(fake.requests.map((r) => r.timeoutMs)).toEqual([sent]);
+  });
+
   it('sends the session id the server knows', async () => {
     const { sid } = (await control('/__test/login', 'POST', { account: 'demo' })) as { sid: string };
     vi.mocked(Application.getLoginSid).mockReturnValue(sid);
@@ -174,8 +187,8 @@ describe('ApiClient bad answers', () => {
 
 describe('ApiClient transport failures', () => {
   it('reports a slow server as a response time-out', async () => {
-    overrideAppConfig({ httpTimeoutMs: 300 });
-    const { error, callbacks } = await postAndWatch(await scripted({ delayMs: 1500, answer: { errcode: 0 } }));
+    overrideAppConfig({ httpTimeoutMs: 1000 });
+    const { error, callbacks } = await postAndWatch(await scripted({ delayMs: 2500, answer: { errcode: 0 } }));
     expect(error).toBeInstanceOf(BadRequestException);
     expect((error as ApiException).message).toBe('响应超时');
     expect(overlay.toastTexts).toEqual(['网络响应超时']);

@@ -26,6 +26,15 @@ export interface PostOptions {
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** The shortest request time-out: a setting below it (0 included) would leave requests waiting for ever. */
+export const MIN_REQUEST_TIMEOUT_MS = 1000;
+
+/** The request time-out of the settings, never below `MIN_REQUEST_TIMEOUT_MS`. */
+export function requestTimeoutMs(): number {
+  const setting = appConfig().httpTimeoutMs;
+  return Number.isFinite(setting) ? Math.max(MIN_REQUEST_TIMEOUT_MS, setting) : MIN_REQUEST_TIMEOUT_MS;
+}
+
 function isJsonObject(value: unknown): value is ApiAnswer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -49,6 +58,17 @@ export function errorMessageOf(answer: ApiAnswer): string | undefined {
 export function toastErrorMessage(answer: ApiAnswer): void {
   const message = errorMessageOf(answer);
   if (message !== undefined) toastShow(message);
+}
+
+const sessionEndListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the session ends on this side (`pushLogin`), after the login was
+ * cleared and before the login page opens. Gives the function that stops listening.
+ */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => sessionEndListeners.delete(listener);
 }
 
 /** The single client of the server API. */
@@ -104,7 +124,7 @@ export class ApiClient {
           url: request.url,
           body: request.body,
           headers: request.headers,
-          timeoutMs: appConfig().httpTimeoutMs,
+          timeoutMs: requestTimeoutMs(),
         });
         answer = decodeBody(response.bodyText);
         if (response.status !== 200 || answer === undefined || Object.keys(answer).length === 0) {
@@ -132,6 +152,13 @@ export class ApiClient {
   /** Ends the session on this side: clears the stored login and leaves the login page as the only page. */
   pushLogin(): void {
     Application.loginOutremoveCache();
+    for (const listener of [...sessionEndListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        LogE(e);
+      }
+    }
     // A second session-ending answer finds the login page already alone: pushing it again
     // would only slide in a copy of it.
     const routes = NavKey.routes();

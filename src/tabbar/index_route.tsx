@@ -1,7 +1,7 @@
-import { lazy, Suspense } from 'react';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
+import { lazyPage } from '../widgets/lazy_page.tsx';
 
-const IndexPage = lazy(() => import('./index_page.tsx'));
+const IndexPage = lazyPage(() => import('./index_page.tsx'));
 
 let shellBack: (() => boolean) | undefined;
 
@@ -13,14 +13,7 @@ export function setShellBackHandler(handler: (() => boolean) | undefined): void 
 /** Pushes the tab-bar shell and removes every route below it, so it is the only page. */
 export function pushIndexPage(): void {
   void NavKey.pushAndRemoveUntil(
-    pageRoute(
-      () => (
-        <Suspense fallback={null}>
-          <IndexPage />
-        </Suspense>
-      ),
-      { name: 'IndexPage', onWillPop: () => shellBack?.() ?? true },
-    ),
+    pageRoute(() => <IndexPage />, { name: 'IndexPage', onWillPop: () => shellBack?.() ?? true }),
     () => false,
   );
 }

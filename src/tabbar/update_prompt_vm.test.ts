@@ -131,7 +131,58 @@ describe('buttons', () => {
   });
 });
 
+describe('an outside address', () => {
+  it.each([
+    ['https://x.example/page', true],
+    ['market://details?id=com.lumavo.app', true],
+    ['http://x.example/page', false],
+    ['javascript:alert(1)', false],
+    ['intent://x#Intent;end', false],
+    ['not an address', false],
+  ])('%s opens: %s', async (url, opens) => {
+    const launcher = new FakeAppLauncher();
+    appLauncher.set(launcher);
+    const vm = await prompt({ version: 307, type: 'e_dt_th3', url });
+    await vm.setUpdateConfirm();
+    expect([launcher.asked, launcher.opened]).toEqual(opens ? [[url], [url]] : [[], []]);
+    expect(overlay.toastTexts).toEqual(opens ? [] : ['打开外部链接 失败']);
+  });
+});
+
 describe('download progress', () => {
+  it.each<[string, 'failed' | 'canceled', string[]]>([
+    ['a failed download tells so', 'failed', ['下载失败，请重试']],
+    ['a cancelled download says nothing', 'canceled', []],
+  ])('%s and "立即更新" starts a new one', async (_name, status, toasts) => {
+    vi.useFakeTimers();
+    const vm = await prompt({ version: 307, url: 'https://x.example/a.apk' });
+    await vm.setUpdateConfirm();
+    const id = updates.downloads[0]?.id ?? -1;
+    updates.emit({ id, percent: 42, status: 'running' });
+    updates.emit({ id, percent: 0, status });
+    expect(vm.state).toMatchObject({ downloadProgress: 0, downloadId: -1, isDownloading: false, showUpdate: true });
+    expect(confirmText(vm.state.downloadProgress)).toBe('立即更新');
+    expect(overlay.toastTexts).toEqual(toasts);
+    await vi.advanceTimersByTimeAsync(600);
+    await vm.setUpdateConfirm();
+    expect(updates.downloads).toHaveLength(2);
+    // The old download's late events no longer count.
+    updates.emit({ id, percent: 100, status: 'successful' });
+    expect(updates.installs).toEqual([]);
+  });
+
+  it('cancelling from the overlay lets "立即更新" start again', async () => {
+    vi.useFakeTimers();
+    const vm = await prompt({ version: 307, url: 'https://x.example/a.apk' });
+    await vm.setUpdateConfirm();
+    updates.emit({ id: updates.downloads[0]?.id ?? -1, percent: 30, status: 'running' });
+    vm.cancelDownLoadApk();
+    expect(vm.state).toMatchObject({ downloadProgress: 0, isDownloading: false });
+    await vi.advanceTimersByTimeAsync(600);
+    await vm.setUpdateConfirm();
+    expect(updates.downloads).toHaveLength(2);
+  });
+
   it('shows the truncated percent and installs its own finished download once', async () => {
     const vm = await prompt({ version: 307, url: 'https://x.example/a.apk' });
     await vm.setUpdateConfirm();

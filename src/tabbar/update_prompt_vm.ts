@@ -26,6 +26,17 @@ export function needsStoragePermission(systemVersion: string): boolean {
   return lead !== null && Number(lead[0]) < 13;
 }
 
+/** The schemes an outside update address may have. */
+const OUTSIDE_SCHEMES = new Set(['https:', 'market:']);
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
 /** The right-hand button's text. */
 export function confirmText(progress: number): string {
   return progress === 0 ? '立即更新' : `正在下载${Math.trunc(progress)}%`;
@@ -85,8 +96,13 @@ export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
     const id = this.state.downloadId;
     if (id === -1) return;
     void appUpdateService.get().cancel(id).catch((e: unknown) => LogE(String(e)));
+    this.rearm();
+  }
+
+  /** No download runs: "立即更新" starts one again. */
+  private rearm(): void {
     this.startedId = -1;
-    this.update({ downloadId: -1 });
+    this.update({ downloadId: -1, downloadProgress: 0, isDownloading: false });
   }
 
   dismissUpdateWidget(): void {
@@ -138,8 +154,13 @@ export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
     }
   }
 
-  /** Opens an address outside the app when the platform can. */
+  /** Opens an address outside the app when the platform can; only https and app-store (`market:`) addresses. */
   async launchURL(url: string): Promise<void> {
+    if (!OUTSIDE_SCHEMES.has(schemeOf(url))) {
+      LogE(`更新地址不是 https 或 market 地址: ${url}`);
+      toastShow('打开外部链接 失败');
+      return;
+    }
     try {
       const launcher = appLauncher.get();
       if (await launcher.canOpen(url)) await launcher.open(url);
@@ -150,6 +171,12 @@ export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
 
   private onDownloadEvent(event: DownloadEvent): void {
     if (event.id !== this.startedId) return;
+    if (event.status === 'failed' || event.status === 'canceled') {
+      LogD(`下载${event.status === 'failed' ? '失败' : '已取消'}:${event.id}`);
+      this.rearm();
+      if (event.status === 'failed') toastShow('下载失败，请重试');
+      return;
+    }
     this.update({ downloadProgress: event.percent, downloadId: event.id, isDownloading: true });
     if (event.status === 'successful' && this.installedId !== event.id) {
       this.installedId = event.id;

@@ -2,22 +2,108 @@
  * Build settings: every address, id and key the app is given lives here, fed from the
  * Vite environment (`.env`, `.env.local`). Tests may override values through
  * `overrideAppConfig`; nothing else writes them.
+ *
+ * Every value read here ships inside the built app, readable by anyone who has it: none of
+ * them may be a secret that must stay secret (see README, "Vendor ids and keys").
  */
-// Outside Vite (plain Node tools such as the benchmarks) the process environment stands in.
-const env = (import.meta.env ?? (typeof process === 'undefined' ? {} : process.env)) as Record<string, string | boolean | undefined>;
 
-function str(name: string, fallback = ''): string {
-  const v = env[name];
+/**
+ * Each setting is read by its full name, so the build inlines exactly these values and no
+ * other value of the environment (reading `import.meta.env` as one object would inline every
+ * `VITE_` value there is). Outside Vite (plain Node tools such as the benchmarks)
+ * `import.meta.env` does not exist and the process environment stands in.
+ */
+const SETTINGS = {
+  VITE_SERVER_URL: () => import.meta.env.VITE_SERVER_URL,
+  VITE_TILE_URL: () => import.meta.env.VITE_TILE_URL,
+  VITE_MAKER_WEB_HOST: () => import.meta.env.VITE_MAKER_WEB_HOST,
+  VITE_APP_VERSION_CODE: () => import.meta.env.VITE_APP_VERSION_CODE,
+  VITE_APP_WEB_NAME: () => import.meta.env.VITE_APP_WEB_NAME,
+  VITE_HTTP_TIMEOUT_MS: () => import.meta.env.VITE_HTTP_TIMEOUT_MS,
+  VITE_SMS_AES_KEY: () => import.meta.env.VITE_SMS_AES_KEY,
+  VITE_SMS_PREFIX: () => import.meta.env.VITE_SMS_PREFIX,
+  VITE_REGISTER_KEY: () => import.meta.env.VITE_REGISTER_KEY,
+  VITE_SMS_REQUEST_KEY: () => import.meta.env.VITE_SMS_REQUEST_KEY,
+  VITE_SMS_REQUEST_CODE: () => import.meta.env.VITE_SMS_REQUEST_CODE,
+  VITE_SMS_REQUEST_TYPE: () => import.meta.env.VITE_SMS_REQUEST_TYPE,
+  VITE_PROBE_CODE: () => import.meta.env.VITE_PROBE_CODE,
+  VITE_PROBE_PASSWORD: () => import.meta.env.VITE_PROBE_PASSWORD,
+  VITE_INITIAL_PASSWORD: () => import.meta.env.VITE_INITIAL_PASSWORD,
+  VITE_WECHAT_APP_ID: () => import.meta.env.VITE_WECHAT_APP_ID,
+  VITE_WECHAT_APP_SECRET: () => import.meta.env.VITE_WECHAT_APP_SECRET,
+  VITE_WECHAT_UNIVERSAL_LINK: () => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK,
+  VITE_WECHAT_OAUTH_URL: () => import.meta.env.VITE_WECHAT_OAUTH_URL,
+  VITE_AMAP_ANDROID_KEY: () => import.meta.env.VITE_AMAP_ANDROID_KEY,
+  VITE_BAIDU_ANDROID_KEY: () => import.meta.env.VITE_BAIDU_ANDROID_KEY,
+  VITE_BUGLY_APP_ID: () => import.meta.env.VITE_BUGLY_APP_ID,
+  VITE_UMENG_ANDROID_KEY: () => import.meta.env.VITE_UMENG_ANDROID_KEY,
+  VITE_UMENG_IOS_KEY: () => import.meta.env.VITE_UMENG_IOS_KEY,
+  VITE_AD_KS_ANDROID_ID: () => import.meta.env.VITE_AD_KS_ANDROID_ID,
+  VITE_AD_KS_IOS_ID: () => import.meta.env.VITE_AD_KS_IOS_ID,
+  VITE_AD_YLH_ANDROID_ID: () => import.meta.env.VITE_AD_YLH_ANDROID_ID,
+  VITE_AD_YLH_IOS_ID: () => import.meta.env.VITE_AD_YLH_IOS_ID,
+  VITE_AD_KS_ANDROID_CODE: () => import.meta.env.VITE_AD_KS_ANDROID_CODE,
+  VITE_AD_KS_IOS_CODE: () => import.meta.env.VITE_AD_KS_IOS_CODE,
+  VITE_AD_YLH_ANDROID_CODE: () => import.meta.env.VITE_AD_YLH_ANDROID_CODE,
+  VITE_AD_YLH_IOS_CODE: () => import.meta.env.VITE_AD_YLH_IOS_CODE,
+  VITE_PUSH_XIAOMI_APP_ID: () => import.meta.env.VITE_PUSH_XIAOMI_APP_ID,
+  VITE_PUSH_XIAOMI_APP_KEY: () => import.meta.env.VITE_PUSH_XIAOMI_APP_KEY,
+  VITE_PUSH_OPPO_APP_KEY: () => import.meta.env.VITE_PUSH_OPPO_APP_KEY,
+  VITE_PUSH_OPPO_APP_SECRET: () => import.meta.env.VITE_PUSH_OPPO_APP_SECRET,
+  VITE_ONE_TAP_ANDROID_KEY: () => import.meta.env.VITE_ONE_TAP_ANDROID_KEY,
+  VITE_ONE_TAP_IOS_KEY: () => import.meta.env.VITE_ONE_TAP_IOS_KEY,
+  VITE_DEVICE_MANUFACTURER: () => import.meta.env.VITE_DEVICE_MANUFACTURER,
+  VITE_FILING_NUMBER: () => import.meta.env.VITE_FILING_NUMBER,
+  VITE_FILING_SITE_URL: () => import.meta.env.VITE_FILING_SITE_URL,
+  VITE_ALIPAY_AUTH_HOST: () => import.meta.env.VITE_ALIPAY_AUTH_HOST,
+  VITE_WECHAT_PAY_WEB_HOST: () => import.meta.env.VITE_WECHAT_PAY_WEB_HOST,
+  VITE_SERVICE_CHAT_HOST: () => import.meta.env.VITE_SERVICE_CHAT_HOST,
+  VITE_WEB_BRIDGE_ORIGINS: () => import.meta.env.VITE_WEB_BRIDGE_ORIGINS,
+  DEV: () => import.meta.env.DEV,
+} satisfies Record<string, () => unknown>;
+
+type SettingName = keyof typeof SETTINGS;
+
+function read(name: SettingName): unknown {
+  try {
+    return SETTINGS[name]();
+  } catch {
+    return typeof process === 'undefined' ? undefined : process.env[name];
+  }
+}
+
+function str(name: SettingName, fallback = ''): string {
+  const v = read(name);
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-function int(name: string, fallback: number): number {
-  const v = Number(str(name));
-  return Number.isFinite(v) && str(name) !== '' ? Math.trunc(v) : fallback;
+function int(name: SettingName, fallback: number): number {
+  const text = str(name);
+  const v = Number(text);
+  return Number.isFinite(v) && text !== '' ? Math.trunc(v) : fallback;
 }
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'https://127.0.0.1:5173';
+}
+
+/** Name of the page's meta element that may name the maker's web host when the build names none. */
+export const MAKER_WEB_HOST_META = 'lumavo-maker-web-host';
+
+/**
+ * The maker's web host as the page that loaded the app names it (an http or https origin),
+ * or "". The platform simulator serves its web pages on an origin of their own and names it
+ * so; a build that sets `VITE_MAKER_WEB_HOST` is not swayed by it.
+ */
+function pageMakerWebHost(): string {
+  if (typeof document === 'undefined') return '';
+  const content = document.querySelector(`meta[name="${MAKER_WEB_HOST_META}"]`)?.getAttribute('content') ?? '';
+  try {
+    const url = new URL(content);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
 }
 
 export interface AppConfigValues {
@@ -83,7 +169,7 @@ function fromEnv(): AppConfigValues {
   return {
     serverUrl,
     tileUrl: str('VITE_TILE_URL', serverUrl),
-    makerWebHost: str('VITE_MAKER_WEB_HOST', serverUrl),
+    makerWebHost: str('VITE_MAKER_WEB_HOST') || pageMakerWebHost() || serverUrl,
     appVersionCode: int('VITE_APP_VERSION_CODE', 306),
     appWebName: str('VITE_APP_WEB_NAME', 'lumavo'),
     httpTimeoutMs: int('VITE_HTTP_TIMEOUT_MS', 10000),
@@ -129,7 +215,7 @@ function fromEnv(): AppConfigValues {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
-    isDev: env.DEV === true,
+    isDev: read('DEV') === true,
   };
 }
 

@@ -181,7 +181,7 @@ describe('getFuncs', () => {
 
 describe('tryUpdateFuncs', () => {
   it('replaces the table with the server one from the simulator', async () => {
-    const { sid } = (await (await fetch(`${sim}/__test/login`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) })).json()) as { sid: string };
+    const { sid } = (await (await fetch(`${sim}/__test/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo' }) })).json()) as { sid: string };
     await Application.saveLoginSid(sid);
     await tryUpdateFuncs();
     const manager = FuncsManager.instance;
@@ -210,7 +210,7 @@ describe('tryUpdateFuncs', () => {
 
 describe('getDevVersion', () => {
   it('fetches and stores the device versions from the simulator', async () => {
-    const { sid } = (await (await fetch(`${sim}/__test/login`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) })).json()) as { sid: string };
+    const { sid } = (await (await fetch(`${sim}/__test/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo' }) })).json()) as { sid: string };
     await Application.saveLoginSid(sid);
     expect(await getDevVersion()).toBe(true);
     const stored = SpUtil.getStringList('DevVersion');

@@ -69,9 +69,9 @@ describe('address builders', () => {
   const build: [string, () => string, string, string][] = [
     [
       'h5UrlParams',
-      () => h5UrlParams(SIMEI, 'https://p.example/page', IMEI),
-      `https://p.example/page?appName=lumavo&sid=c0ffee12&simei=${SIMEI}&imei=${IMEI}&host=${HOST}&sfamilyid=fam1&${COMMON_TAIL}`,
-      `https://p.example/page?appName=lumavo&sid=c0ffee12&simei=${SIMEI}&imei=${IMEI}&host=${HOST}&sfamilyid=fam1&${COMMON_TAIL}`,
+      () => h5UrlParams(SIMEI, `${M}/page`, IMEI),
+      `${M}/page?appName=lumavo&sid=c0ffee12&simei=${SIMEI}&imei=${IMEI}&host=${HOST}&sfamilyid=fam1&${COMMON_TAIL}`,
+      `${M}/page?appName=lumavo&sid=c0ffee12&simei=${SIMEI}&imei=${IMEI}&host=${HOST}&sfamilyid=fam1&${COMMON_TAIL}`,
     ],
     [
       'h5RechargePlatform',
@@ -147,7 +147,7 @@ describe('address builders', () => {
   it('leaves simei and sfamilyid out of h5UrlParams when empty and writes imei 0 without a device', async () => {
     await useTable();
     await login('e_account_login', '');
-    expect(h5UrlParams('', 'https://p.example/page')).toBe(`https://p.example/page?appName=lumavo&sid=c0ffee12&imei=0&host=${HOST}&${COMMON_TAIL}`);
+    expect(h5UrlParams('', `${M}/page`)).toBe(`${M}/page?appName=lumavo&sid=c0ffee12&imei=0&host=${HOST}&${COMMON_TAIL}`);
     expect(h5RechargePlatform(undefined, undefined, 4, { recharge: '' })).not.toContain('&id=');
   });
 
@@ -158,6 +158,22 @@ describe('address builders', () => {
     expect(sosUrl(IMEI, SIMEI)).toMatch(new RegExp(`^${M}/plume_v3/sosSetting\\${V}&appName=`));
     expect(h5RechargePlatform(IMEI, SIMEI, 4)).toMatch(/^https:\/\/srv\.example\/recharge\?appName=lumavo&/);
     expect(whiteListUrl(IMEI, SIMEI)).toMatch(/^https:\/\/srv\.example\/wl\?ver=3&appName=lumavo&/);
+  });
+
+  it.each([
+    ['the maker', `${M}/page`, 'c0ffee12'],
+    ['the server', 'https://api.example:8443/h5/page', 'c0ffee12'],
+    ['an origin of the settings', 'https://pages.example/p', 'c0ffee12'],
+    ['the maker over plain http', 'http://maker.example/page', ''],
+    ['the server on another port', 'https://api.example/h5/page', ''],
+    ['an origin known only from the function table', 'https://srv.example/recharge', ''],
+    ['a look-alike host', 'https://maker.example.evil.example/page', ''],
+  ])('gives the session id to a page of %s: %j', async (_name, base, sid) => {
+    overrideAppConfig({ webBridgeOrigins: ['https://pages.example'] });
+    await useTable({ platform_url: base });
+    await login('e_account_login', 'fam1');
+    expect(new URL(h5UrlParams(SIMEI, base, IMEI)).searchParams.get('sid')).toBe(sid);
+    expect(new URL(h5RechargePlatform(IMEI, SIMEI, 4)).searchParams.get('sid')).toBe(sid);
   });
 
   it.each([

@@ -7,9 +7,10 @@ import { ThemeUtils } from './theme_utils.ts';
  * Addresses of the platform's web pages with the query every page expects: app name,
  * server address, session id, device numbers, app version and theme colour.
  *
- * Every value is percent-encoded as a URI component. The session id goes only to http and
- * https pages: a base address of any other scheme (or none at all) gives "" — no address —
- * so a table entry can never make the app open a `javascript:` or other-scheme address.
+ * Every value is percent-encoded as a URI component. A base address that is not http or
+ * https (or none at all) gives "" — no address — so a table entry can never make the app open
+ * a `javascript:` or other-scheme address. The session id itself goes only to https pages of
+ * a trusted origin (`isTrustedPageOrigin`); any other page gets `sid=` empty.
  */
 
 /** What the recharge-hint pages need of a device of the device list. */
@@ -43,11 +44,34 @@ export function isHttpAddress(address: string): boolean {
   }
 }
 
+/** The origin of an absolute address, or undefined for anything else. */
+export function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True for an https address (or origin) on the origin of the server, of the maker's web host or
+ * of one named in the settings (`webBridgeOrigins`). Only such pages are given the session id
+ * and answered a WeChat code or a recording: never a page known only from the function table,
+ * never a plain-http page.
+ */
+export function isTrustedPageOrigin(address: string): boolean {
+  const origin = originOf(address);
+  if (origin === undefined || !origin.startsWith('https://')) return false;
+  const c = appConfig();
+  return [Application.getServerApiURL(), c.makerWebHost, ...c.webBridgeOrigins].some((a) => originOf(a) === origin);
+}
+
 /** The base address, "?" or "&", then the query; "" when the base is not an http(s) address. */
 function withQuery(base: string, query: Query): string {
   if (!isHttpAddress(base)) return '';
   const separator = base.includes('?') ? '&' : '?';
-  return `${base}${separator}${query.map(([key, value]) => `${key}=${enc(value)}`).join('&')}`;
+  const trusted = isTrustedPageOrigin(base);
+  return `${base}${separator}${query.map(([key, value]) => `${key}=${key === 'sid' && !trusted ? '' : enc(value)}`).join('&')}`;
 }
 
 function deviceNumber(imei: number | null | undefined): string {

@@ -3,15 +3,36 @@ import { appConfig } from './config.ts';
 /** Prefix of every log line of the app. */
 export const LOG_PREFIX = 'zore ror';
 
-const SECRET_QUERY = /([?&](?:sid|token|access_token|code|pwd|password|secret)=)[^&\s"'#]*/gi;
-const SECRET_JSON = /("(?:sid|pwd|pwd_md5|passWord|password|new_pwd|token|mpm_identify|access_token|secret|s_key)"\s*:\s*")[^"]*(")/g;
+/** Names whose values never reach the console: session ids, passwords, tokens, codes and keys. */
+const SECRET_NAMES = [
+  'sid',
+  'token',
+  'access_token',
+  'auto_token',
+  'refresh_token',
+  'mpm_identify',
+  'code',
+  'wx_code',
+  'key',
+  's_key',
+  'secret',
+  'pwd',
+  'pwd_md5',
+  'new_pwd',
+  'password',
+].join('|');
+
+const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_NAMES})=)[^&\\s"'#]*`, 'gi');
+/** A JSON string (escaped quotes included) or number under one of the names. */
+const SECRET_JSON = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)`, 'gi');
 
 /**
- * Hides session ids, passwords and tokens in a text before it reaches the console:
- * query values (`?sid=…`) and JSON string values under those keys.
+ * Hides session ids, passwords, tokens, codes and keys in a text before it reaches the
+ * console: query values (`?sid=…`) and JSON string or number values under those names (any
+ * letter case).
  */
 export function maskSecrets(text: string): string {
-  return text.replace(SECRET_QUERY, '$1***').replace(SECRET_JSON, '$1***$2');
+  return text.replace(SECRET_QUERY, '$1***').replace(SECRET_JSON, '$1"***"');
 }
 
 /**

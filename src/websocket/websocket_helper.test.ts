@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testWorld } from '../../test/world.ts';
+import { Application } from '../application.ts';
+import { ApiClient } from '../net/api_client.ts';
 import { FakeSocketConnector, type FakeSocketChannel } from '../platform/websocket/fake.ts';
 import { socketConnector } from '../platform/websocket/websocket.ts';
-import { overrideAppConfig } from '../util/config.ts';
-import { WebsocketHelper } from './websocket_helper.ts';
+import { overrideAppConfig, resetAppConfig } from '../util/config.ts';
+import { NavKey } from '../util/nav_key.ts';
+import { CLOSE_SESSION_ENDED, WebsocketHelper } from './websocket_helper.ts';
 
 const SID = 'S3CR3T-sid-42';
 const URL_WITH_SID = `wss://demo.example:8443/websocket?sid=${SID}&plat=android`;
@@ -12,12 +16,15 @@ testWorld();
 
 let connector: FakeSocketConnector;
 let output: string[];
+const opened: WebsocketHelper[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
   overrideAppConfig({ isDev: true });
   connector = new FakeSocketConnector();
   socketConnector.set(connector.connect);
+  // No jitter unless a test asks for it: the waits are then whole seconds.
+  vi.spyOn(Math, 'random').mockReturnValue(0);
   output = [];
   for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -26,9 +33,16 @@ beforeEach(() => {
   }
 });
 
+afterEach(() => {
+  // A helper left open would still listen for the browser's wake-ups in later tests.
+  for (const helper of opened.splice(0)) helper.disconnect();
+  resetAppConfig();
+  vi.restoreAllMocks();
+});
 
 function open(): { helper: WebsocketHelper; messages: unknown[]; readies: number[] } {
   const helper = new WebsocketHelper();
+  opened.push(helper);
   const messages: unknown[] = [];
   const readies: number[] = [];
   helper.initSocket(URL_WITH_SID);
@@ -191,16 +205,18 @@ describe('WebsocketHelper open, listen and send', () => {
     const { helper, messages } = open();
     const ch = current();
     ch.ready();
-    for (const frame of ['', 'not json', '{"errcode":0,"items":[1]}', '[1,2]', '{"broken":']) ch.message(frame);
+    for (const frame of ['', 'not json', '{"errcode":0,"items":[1]}', '[1,2]', '7', 'null', '"text"', '{"broken":']) ch.message(frame);
 
-    expect(messages).toEqual([{ errcode: 0, items: [1] }, [1, 2]]);
+    expect(messages).toEqual([{ errcode: 0, items: [1] }]);
     expect(output.filter((l) => l.startsWith('[error]') && l.includes('不是有效的 JSON'))).toHaveLength(2);
+    expect(output.filter((l) => l.startsWith('[warn]') && l.includes('不是 JSON 对象'))).toHaveLength(4);
     expect(helper.isConnected).toBe(true);
     expect(ch.closed).toBeUndefined();
   });
 
   it('a handler that throws is logged and the next frame still arrives', () => {
     const helper = new WebsocketHelper();
+    opened.push(helper);
     const seen: unknown[] = [];
     helper.initSocket(URL_WITH_SID);
     helper.listen(
@@ -210,9 +226,9 @@ describe('WebsocketHelper open, listen and send', () => {
       },
       () => {},
     );
-    current().message('1');
-    current().message('2');
-    expect(seen).toEqual([1, 2]);
+    current().message('{"n":1}');
+    current().message('{"n":2}');
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
     expect(output.some((l) => l.startsWith('[error]') && l.includes('handler bug'))).toBe(true);
   });
 
@@ -254,5 +270,93 @@ describe('WebsocketHelper open, listen and send', () => {
       expect(all).toContain(text);
     }
     expect(output.some((l) => l.startsWith('[warn]') && l.includes('websocket 连接断开: '))).toBe(true);
+  });
+
+  it('a release build prints no frames, only the life of the link', () => {
+    overrideAppConfig({ isDev: false });
+    const { helper } = open();
+    current().ready();
+    helper.sendMessage('{"module":"websocket","func":"GetLoc"}');
+    current().message('{"errcode":0,"items":[{"lat":30274000}]}');
+
+    const all = output.join('\n');
+    expect(all).not.toContain('Websocket Request');
+    expect(all).not.toContain('Websocket Response');
+    expect(all).not.toContain('30274000');
+    expect(all).toContain('webSocket ready');
+  });
+});
+
+describe('WebsocketHelper close codes and wake-ups', () => {
+  it('adds up to a tenth to each wait at random', async () => {
+    vi.mocked(Math.random).mockReturnValue(0.999);
+    open();
+    current().done();
+    await vi.advanceTimersByTimeAsync(2150);
+    expect(connector.channels).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(connector.channels).toHaveLength(2);
+  });
+
+  it('a link the server closed for an ended session is not reopened, and the session ends', async () => {
+    const ended = vi.spyOn(ApiClient.prototype, 'pushLogin').mockImplementation(() => {});
+    ApiClient.resetForTests();
+    await ApiClient.init('https://demo.example:8443');
+    const { helper } = open();
+    const first = current();
+    first.ready();
+    first.done(CLOSE_SESSION_ENDED);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(connector.channels).toHaveLength(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect([helper.isConnected, helper.isClosedByUser, helper.channel]).toEqual([false, true, undefined]);
+    ApiClient.resetForTests();
+  });
+
+  it('the session end disconnects the app link: no later reconnect', async () => {
+    vi.spyOn(Application, 'loginOutremoveCache').mockImplementation(() => {});
+    vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => {});
+    ApiClient.resetForTests();
+    await ApiClient.init('https://demo.example:8443');
+    const helper = WebsocketHelper.instance();
+    helper.initSocket(URL_WITH_SID);
+    helper.listen(() => {}, () => {});
+    const link = current();
+    link.done(); // a back-off wait is running when the session ends
+    ApiClient.instance.pushLogin();
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(link.closed).toEqual({ code: 1000, reason: '用户退出' });
+    expect(connector.channels).toHaveLength(1);
+    expect(helper.channel).toBeUndefined();
+    ApiClient.resetForTests();
+  });
+
+  it('reconnects at once when the browser is back online or the page is shown while the link is down', async () => {
+    const { helper } = open();
+    current().ready();
+    window.dispatchEvent(new Event('online'));
+    expect(connector.channels).toHaveLength(1); // up: nothing to do
+
+    current().done();
+    window.dispatchEvent(new Event('online'));
+    expect(connector.channels).toHaveLength(2);
+    expect(connector.channels[0]?.closed).toEqual({ code: 1000, reason: '掉线重连' });
+    // The back-off wait of the drop is given up: no second link when it ends.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(connector.channels).toHaveLength(2);
+
+    current().done();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(connector.channels).toHaveLength(3);
+
+    // After the opener's disconnect nothing wakes the link.
+    helper.disconnect();
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(connector.channels).toHaveLength(3);
+    visibility.mockRestore();
   });
 });

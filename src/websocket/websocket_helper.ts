@@ -1,5 +1,7 @@
 import dayjs from 'dayjs';
+import { ApiClient, onSessionEnd } from '../net/api_client.ts';
 import { socketConnector, type SocketChannel } from '../platform/websocket/websocket.ts';
+import { appConfig } from '../util/config.ts';
 import { describeError, LogD, LogE, LogI, LogW, printLine } from '../util/log_util.ts';
 import type { StreamSubscription } from './streamtool.ts';
 
@@ -14,10 +16,29 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Close code with which the server ends the links of a session that has ended. */
+export const CLOSE_SESSION_ENDED = 4001;
+
+/** Each back-off wait is longer by up to this share, at random, so that many phones do not return at once. */
+export const RECONNECT_JITTER = 0.1;
+
+/** Frame traces go to the console in development builds only: frames carry positions. */
+function traceFrame(text: string): void {
+  if (appConfig().isDev) printLine(text);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * The app's one WebSocket link to the platform server. It hands every non-empty frame, decoded
- * from JSON, to one callback, says when the link is ready, and after a drop reconnects by itself
- * after 2, 2, 5, 5 and then 10 s until the opener calls `disconnect`. No heartbeat.
+ * The app's one WebSocket link to the platform server. It hands every frame that is a JSON
+ * object to one callback, says when the link is ready, and after a drop reconnects by itself
+ * after 2, 2, 5, 5 and then 10 s (each up to a tenth longer, at random) until the opener calls
+ * `disconnect`. It reconnects at once when the browser is back online or the page is shown
+ * again while the link is down. A link the server closes because the session ended is not
+ * reopened: the session ends here too (`ApiClient.pushLogin`), and every session end
+ * disconnects the app's link. No heartbeat.
  *
  * The address carries the session id; everything printed or logged goes through log_util,
  * which masks it.
@@ -25,9 +46,16 @@ function sleep(ms: number): Promise<void> {
 export class WebsocketHelper {
   private static _instance: WebsocketHelper | undefined;
 
-  /** The single instance the app uses. */
+  /** The single instance the app uses; a session end disconnects it. */
   static instance(): WebsocketHelper {
-    return (WebsocketHelper._instance ??= new WebsocketHelper());
+    let helper = WebsocketHelper._instance;
+    if (helper === undefined) {
+      const created = new WebsocketHelper();
+      onSessionEnd(() => created.disconnect());
+      WebsocketHelper._instance = created;
+      helper = created;
+    }
+    return helper;
   }
 
   wsUri: URL | undefined;
@@ -45,6 +73,9 @@ export class WebsocketHelper {
    * with and gives up when it has changed, so it never touches a link opened after it.
    */
   private _generation = 0;
+
+  /** Removes the `online` and page-visibility listeners; set while the opener wants a link. */
+  private _unwatchWake: (() => void) | undefined;
 
   private get _address(): string {
     return this.wsUri?.href ?? '';
@@ -65,6 +96,7 @@ export class WebsocketHelper {
     this.wsUri = uri;
     this.isClosedByUser = false;
     this._generation += 1;
+    this._watchWake();
     this._connect();
   }
 
@@ -88,7 +120,7 @@ export class WebsocketHelper {
   sendMessage(text: string): void {
     const channel = this.channel;
     if (!this.isConnected || !channel) return;
-    printLine(`\n*** Websocket Request ***\ntime: ${nowText()}\nwsUri: ${this._address}\nsendMessage:\n${text}\n\n`);
+    traceFrame(`\n*** Websocket Request ***\ntime: ${nowText()}\nwsUri: ${this._address}\nsendMessage:\n${text}\n\n`);
     channel.send(text);
   }
 
@@ -97,7 +129,7 @@ export class WebsocketHelper {
     const generation = this._generation;
     const delays = this.reconnectDelays;
     const seconds = delays[this.reconnectIndex] ?? delays[delays.length - 1] ?? 10;
-    await sleep(seconds * 1000);
+    await sleep(seconds * 1000 * (1 + RECONNECT_JITTER * Math.random()));
     if (this.isClosedByUser) {
       LogI('主动关闭websocket，故不执行重连操作');
       return;
@@ -107,19 +139,15 @@ export class WebsocketHelper {
       return;
     }
     if (this.reconnectIndex < delays.length - 1) this.reconnectIndex += 1;
-    LogI(`websocket 重连: ${this._address}`);
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    this.channel?.close(1000, '掉线重连');
-    // The new link is not ready yet: nothing may be sent until it says so.
-    this.isConnected = false;
-    const channel = this._connect();
-    this._subscribe(channel);
+    this._reopen();
   }
 
   disconnect(): void {
+    if (this.isClosedByUser && !this.channel) return;
     this.isClosedByUser = true;
     this._generation += 1;
+    this._unwatchWake?.();
+    this._unwatchWake = undefined;
     this.subscription?.cancel();
     this.subscription = undefined;
     this.channel?.close(1000, '用户退出');
@@ -132,6 +160,44 @@ export class WebsocketHelper {
     LogW(`websocket 连接断开: ${this._address}`);
   }
 
+  /** Closes the current link and opens a new one to the same address, with the stored callbacks. */
+  private _reopen(): void {
+    LogI(`websocket 重连: ${this._address}`);
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.channel?.close(1000, '掉线重连');
+    // The new link is not ready yet: nothing may be sent until it says so.
+    this.isConnected = false;
+    const channel = this._connect();
+    this._subscribe(channel);
+  }
+
+  /**
+   * Back online, or the page shown again, while the link is down: reconnect now instead of
+   * at the end of the back-off wait (which is given up).
+   */
+  private _wake(): void {
+    if (this.isClosedByUser || this.isConnected || !this.wsUri || !this.channel) return;
+    this._generation += 1;
+    this._reopen();
+  }
+
+  private _watchWake(): void {
+    if (this._unwatchWake) return;
+    const win = typeof window === 'undefined' ? undefined : window;
+    const doc = typeof document === 'undefined' ? undefined : document;
+    const onOnline = () => this._wake();
+    const onVisibility = () => {
+      if (doc?.visibilityState === 'visible') this._wake();
+    };
+    win?.addEventListener('online', onOnline);
+    doc?.addEventListener('visibilitychange', onVisibility);
+    this._unwatchWake = () => {
+      win?.removeEventListener('online', onOnline);
+      doc?.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+
   private _connect(): SocketChannel {
     const channel = socketConnector.get()(this._address);
     this.channel = channel;
@@ -142,7 +208,7 @@ export class WebsocketHelper {
   private _subscribe(channel: SocketChannel): void {
     const subs = [
       channel.onMessage((text) => this._handleFrame(text)),
-      channel.onDone(() => this._handleDone()),
+      channel.onDone((code) => this._handleDone(code)),
       channel.onError((err) => this._handleError(err)),
       channel.onReady(() => this._handleReady()),
     ];
@@ -154,13 +220,17 @@ export class WebsocketHelper {
   }
 
   private _handleFrame(text: string): void {
-    printLine(`\n*** Websocket Response ***\ntime: ${nowText()}\nwsUri: ${this._address}\nResponse message:\n${text}\n\n`);
+    traceFrame(`\n*** Websocket Response ***\ntime: ${nowText()}\nwsUri: ${this._address}\nResponse message:\n${text}\n\n`);
     if (text === '') return;
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch (e) {
       LogE(`websocket 消息不是有效的 JSON: ${describeError(e)}`);
+      return;
+    }
+    if (!isJsonObject(data)) {
+      LogW('websocket 消息不是 JSON 对象, 忽略');
       return;
     }
     const handler = this.onMessage;
@@ -180,11 +250,29 @@ export class WebsocketHelper {
     this._callReady();
   }
 
-  private _handleDone(): void {
-    printLine('websocket onDone ...');
-    LogI('websocket onDone ...');
+  private _handleDone(code: number): void {
+    printLine(`websocket onDone ... code = ${code}`);
+    LogI(`websocket onDone ... code = ${code}`);
     this.isConnected = false;
+    if (code === CLOSE_SESSION_ENDED) {
+      this._endSession();
+      return;
+    }
     void this.reConnect();
+  }
+
+  /** The server ended the link because the session is over: no reconnect, and the session ends here too. */
+  private _endSession(): void {
+    LogW('websocket: 会话已结束, 不再重连');
+    this.disconnect();
+    let client: ApiClient;
+    try {
+      client = ApiClient.instance;
+    } catch (e) {
+      LogE(`websocket: 无法结束会话: ${describeError(e)}`);
+      return;
+    }
+    client.pushLogin();
   }
 
   private _handleError(err: unknown): void {

@@ -242,3 +242,60 @@ describe('the platform-service prompt', () => {
     expect(dialogs()).toBe(2);
   });
 });
+
+describe('a hint page that does not load or does not answer', () => {
+  const closeCard = () => screen.queryByRole('button', { name: '关闭' });
+
+  it.each<[string, (frame: HTMLIFrameElement) => void, number]>([
+    // Opened 1.5 s ago: the time-out runs from the opening…
+    ['never loads', () => {}, 1500],
+    // …and again from the end of loading.
+    ['loads but sends nothing', (frame) => fireEvent.load(frame), 3000],
+  ])('a page that %s shows the close card after the request time-out; back closes it and the login stays', async (_name, arrange, shownAfter) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    overrideAppConfig({ httpTimeoutMs: 3000 });
+    await Application.saveLoginStatus(true);
+    act(() => showDialogRechargePlatformHtml(false, [device(868001)]));
+    await act(async () => void (await NavKey.maybePop()));
+    expect(dialogs()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    arrange(document.querySelector('iframe') as HTMLIFrameElement);
+    act(() => {
+      vi.advanceTimersByTime(shownAfter - 1);
+    });
+    expect(closeCard()).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    expect(document.querySelector('iframe')).toBeNull();
+    await act(async () => void (await NavKey.maybePop()));
+    await act(async () => vi.advanceTimersByTimeAsync(400));
+    expect([dialogs(), Application.platformRechargeDialog, http.requests.length, Application.getLoginStatus()]).toEqual([0, undefined, 0, true]);
+  });
+
+  it('a page that answers keeps its frame, and the back key stays with the page', async () => {
+    overrideAppConfig({ httpTimeoutMs: 1000 });
+    act(() => showDialogOneDevRechargePlatform([device(868001)]));
+    fireEvent.load(document.querySelector('iframe') as HTMLIFrameElement);
+    await fromFrame({ action: 'pageReady' });
+    await act(async () => new Promise((r) => setTimeout(r, 1200)));
+    expect([closeCard(), document.querySelectorAll('iframe').length]).toEqual([null, 1]);
+    await act(async () => void (await NavKey.maybePop()));
+    expect(dialogs()).toBe(1);
+  });
+
+  it('the close card closes the dialog', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    overrideAppConfig({ httpTimeoutMs: 1000 });
+    act(() => showDialogOneDevRechargePlatform([device(868001), device(868002)]));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    fireEvent.click(closeCard() as HTMLElement);
+    await act(async () => vi.advanceTimersByTimeAsync(400));
+    expect([dialogs(), Application.platformRechargeDialog]).toEqual([0, undefined]);
+  });
+});

@@ -4,15 +4,15 @@
  * may end the login. They open over whatever page is on top (`NavKey`), one of each kind at a
  * time, and lead to the matching recharge page.
  */
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../application.ts';
 import type { MarkerItem } from '../common/model/run_info_model.ts';
-import { ApiClient } from '../net/api_client.ts';
+import { ApiClient, requestTimeoutMs } from '../net/api_client.ts';
 import { screenshotSwitch } from '../platform/screenshot/screenshot.ts';
 import { useCurrentRoute } from './app_navigator.tsx';
 import { CommonDialogContent } from './common_dialog_content.tsx';
 import { closeOwnRoute, HINT_BACK_PAGE, preferHttps, type BridgeMessage } from './web_bridge.ts';
-import { FRAME_SANDBOX, isWebAddress, pushWebViewPage, useBridgeFrame } from './web_view_page.tsx';
+import { frameSandbox, isWebAddress, pushWebViewPage, useBridgeFrame } from './web_view_page.tsx';
 import { h5RechargePlatform, rechargeHintUrlString, rechargeHintUrlStringHtml, simRechargePlatform } from '../util/h5_urls.ts';
 import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
 import { dialogRoute, NavKey, type AppRoute } from '../util/nav_key.ts';
@@ -46,11 +46,53 @@ function resolveAddress(address: string, base: string): string {
   }
 }
 
-/** A hint page filling the dialog over a transparent background, with its channel. */
+/** The hint dialogs that show their close card: the back key closes them too. */
+const stuckHints = new WeakSet<AppRoute>();
+
+/** The back key closes a hint dialog only once it shows its close card. */
+function hintWillPop(route: () => AppRoute | undefined): () => boolean {
+  return () => {
+    const r = route();
+    return r !== undefined && stuckHints.has(r);
+  };
+}
+
+/**
+ * A hint page filling the dialog over a transparent background, with its channel. The page
+ * draws the dialog's whole card, so a page that does not load, or that sends no accepted
+ * message within the request time-out after loading, would leave an invisible modal over the
+ * app: the dialog then shows a card of its own, whose button (and the back key) closes it.
+ */
 function HintFrame({ url, items, onBack, onRecharge, screenshotMessages }: HintFrameProps) {
   const route = useCurrentRoute();
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [frame, setFrame] = useState(() => ({ url: isWebAddress(url) ? preferHttps(url) : '', key: 0 }));
+  const [stuck, setStuck] = useState(frame.url === '');
+  const heard = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  /** Waits the request time-out for the page's first message. */
+  const arm = useCallback(() => {
+    clearTimeout(timer.current);
+    if (heard.current) return;
+    timer.current = setTimeout(() => {
+      LogW('续费提示网页未加载或无响应, 显示关闭按钮');
+      setStuck(true);
+    }, requestTimeoutMs());
+  }, []);
+
+  useEffect(() => {
+    arm();
+    return () => clearTimeout(timer.current);
+  }, [arm]);
+
+  useEffect(() => {
+    if (route === undefined || !stuck) return;
+    stuckHints.add(route);
+    return () => {
+      stuckHints.delete(route);
+    };
+  }, [route, stuck]);
 
   const leave = () => {
     if (items.length === 1) onBack();
@@ -71,8 +113,10 @@ function HintFrame({ url, items, onBack, onRecharge, screenshotMessages }: HintF
     setFrame((f) => ({ url: preferHttps(address), key: f.key + 1 }));
   };
 
-  const onLoad = useBridgeFrame(frameRef, {
+  useBridgeFrame(frameRef, {
     onMessage: (map) => {
+      heard.current = true;
+      clearTimeout(timer.current);
       if (Object.values(map).includes(RECHARGE_VALUE)) onRecharge(map);
       if (screenshotMessages && Object.prototype.hasOwnProperty.call(map, 'secureScreen')) {
         screenshotSwitch
@@ -82,37 +126,32 @@ function HintFrame({ url, items, onBack, onRecharge, screenshotMessages }: HintF
       }
       if (typeof map.navigate === 'string') open(map.navigate);
     },
-    onLink: (address) => {
-      open(address);
-      return true;
-    },
   });
 
   return (
     <div className="web-hint-dialog">
-      {frame.url !== '' ? (
+      {stuck ? (
+        <div className="web-hint-dialog__stuck">
+          <div className="lv-dialog" role="dialog" aria-label="续费提醒">
+            <div className="lv-dialog__body">{frame.url === '' ? '页面地址无效' : '页面加载失败'}</div>
+            <div className="lv-dialog__buttons">
+              <button type="button" className="lv-dialog__button web-hint-dialog__close" onClick={() => closeOwnRoute(route)}>
+                关闭
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : (
         <iframe
           key={frame.key}
           ref={frameRef}
           className="web-hint-dialog__frame"
           title="续费提醒"
           src={frame.url}
-          sandbox={FRAME_SANDBOX}
+          sandbox={frameSandbox(frame.url)}
           referrerPolicy="no-referrer"
-          onLoad={onLoad}
+          onLoad={arm}
         />
-      ) : (
-        // Without an address there is no page to close the dialog: offer a way out.
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div className="lv-dialog" role="dialog" aria-label="续费提醒">
-            <div className="lv-dialog__body">页面地址无效</div>
-            <div className="lv-dialog__buttons">
-              <button type="button" className="lv-dialog__button" style={{ backgroundColor: '#999999' }} onClick={leave}>
-                关闭
-              </button>
-            </div>
-          </div>
-        </div>
       )}
     </div>
   );
@@ -296,7 +335,7 @@ export function showDialogOneDevRechargePlatform(items: readonly MarkerItem[]): 
           onRecharge={(message) => void openPlatformRecharge(message, route())}
         />
       ),
-      { barrierDismissible: false, barrierColor: 'transparent', onWillPop: blockBack },
+      { barrierDismissible: false, barrierColor: 'transparent', onWillPop: hintWillPop(route) },
     ),
   );
 }
@@ -337,7 +376,7 @@ export function showDialogRechargePlatformHtml(canClose: boolean, items: readonl
           }}
         />
       ),
-      { barrierDismissible: false, barrierColor: 'transparent', onWillPop: blockBack },
+      { barrierDismissible: false, barrierColor: 'transparent', onWillPop: hintWillPop(route) },
     ),
   );
 }

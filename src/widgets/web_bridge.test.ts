@@ -21,6 +21,7 @@ import {
   ALIPAY_MISSING,
   closeOwnRoute,
   isAllowedBridgeOrigin,
+  MAX_RECORDING_MS,
   navigationDecision,
   overrideWebBridgeSettings,
   preferHttps,
@@ -43,11 +44,18 @@ let launcher: FakeAppLauncher;
 /** A host that records what the bridge asks of the page. */
 class RecordingHost implements BridgeHost {
   readonly calls: PageCall[] = [];
+  /** The origin each call was limited to (undefined: the page showing). */
+  readonly targets: (string | undefined)[] = [];
+  readonly recording: boolean[] = [];
   readonly closes: [unknown, number | undefined][] = [];
   readonly opened: string[] = [];
   shown = true;
-  callPage(call: PageCall): void {
+  callPage(call: PageCall, targetOrigin?: string): void {
     this.calls.push(call);
+    this.targets.push(targetOrigin);
+  }
+  recordingChanged(active: boolean): void {
+    this.recording.push(active);
   }
   closePage(result: unknown, delayMs?: number): void {
     this.closes.push([result, delayMs]);
@@ -66,10 +74,13 @@ class RecordingHost implements BridgeHost {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function run(map: BridgeMessage, allowScreenShot = true): Promise<{ host: RecordingHost; bridge: ToasterBridge }> {
+/** The maker's pages: a trusted https origin. */
+const PAGE = 'https://maker.example';
+
+async function run(map: BridgeMessage, allowScreenShot = true, origin = PAGE): Promise<{ host: RecordingHost; bridge: ToasterBridge }> {
   const host = new RecordingHost();
   const bridge = new ToasterBridge(host, allowScreenShot);
-  await bridge.handle(map);
+  await bridge.handle(map, origin);
   await settle();
   return { host, bridge };
 }
@@ -168,6 +179,9 @@ describe('navigation rules', () => {
     ['weixin://wap/pay?prepayid=1', { action: { kind: 'launch' } }],
     ['alipays://platformapi/startapp', { action: { kind: 'launch' } }],
     ['alipay://x', { action: { kind: 'launch' } }],
+    // Only the two Alipay schemes themselves.
+    ['alipaysevil://x', { action: { kind: 'load' } }],
+    ['alipays:x', { action: { kind: 'load' } }],
     ['http://maker.example/service/chat', { action: { kind: 'serviceChat' } }],
     ['https://maker.example/service', { action: { kind: 'serviceChat' } }],
     ['https://work.weixin.qq.com/kfid/abc', { action: { kind: 'serviceChat' } }],
@@ -272,6 +286,17 @@ describe('message keys', () => {
     expect(host.closes).toEqual([['朋友家庭', 300]]);
   });
 
+  it.each([
+    ['empty', ''],
+    ['longer than 64 characters', 'f'.repeat(65)],
+    ['not a text', 7],
+  ])('refuses a family id that is %s', async (_name, familyId) => {
+    await Application.saveFamilyId('f-1');
+    const { host } = await run({ familyId, familyName: '朋友家庭' });
+    expect([Application.getFamilyId(), Application.isChangeFamily, host.closes]).toEqual(['f-1', false, []]);
+    expect((await run({ familyId: 'f'.repeat(64) })).host.closes).toEqual([[undefined, 300]]);
+  });
+
   it('asks WeChat for a code only for true, and tells when it cannot start', async () => {
     await run({ getWxCode: 'true' });
     expect(wx.authRequests).toEqual([]);
@@ -295,7 +320,7 @@ describe('message keys', () => {
   ])('secureScreen: %s', async (_name, allow, values, history) => {
     const host = new RecordingHost();
     const bridge = new ToasterBridge(host, allow);
-    for (const secureScreen of values) await bridge.handle({ secureScreen });
+    for (const secureScreen of values) await bridge.handle({ secureScreen }, PAGE);
     expect(screenshots.history).toEqual(history);
   });
 
@@ -304,7 +329,7 @@ describe('message keys', () => {
     expect(screenshots.allowed).toBe(false);
     bridge.dispose();
     expect([screenshots.allowed, wx.listenerCount, recorder.disposed]).toEqual([true, 0, true]);
-    await bridge.handle({ secureScreen: true, first_page: 1 });
+    await bridge.handle({ secureScreen: true, first_page: 1 }, PAGE);
     expect(screenshots.allowed).toBe(true);
     expect(host.closes).toEqual([]);
   });
@@ -332,6 +357,38 @@ describe('message keys', () => {
   });
 });
 
+describe('what only trusted pages get', () => {
+  beforeEach(() => {
+    // Known from the function table, so the page may use the bridge, but not trusted.
+    FuncsManager.instance.funcsMap = new Map([['sim_url', 'https://pages.example/h5/simRecharge']]);
+    overrideWebBridgeSettings({ extraOrigins: ['https://extra.example', 'http://plain.example'] });
+  });
+
+  it.each<[string, boolean]>([
+    ['https://maker.example', true],
+    ['https://api.example', true],
+    ['https://extra.example', true],
+    ['https://pages.example', false],
+    ['http://plain.example', false],
+    ['http://maker.example', false],
+  ])('%s: a WeChat code and the microphone %s', async (origin, trusted) => {
+    const { host } = await run({ getWxCode: true, action: 'other', first_page: 1 }, true, origin);
+    expect(wx.authRequests).toHaveLength(trusted ? 1 : 0);
+    // The other keys of the message are still handled.
+    expect(host.closes).toEqual([[1, undefined]]);
+    await run({ action: 'startRecord', callbackId: 'r1' }, true, origin);
+    expect(recorder.started).toHaveLength(trusted ? 1 : 0);
+  });
+
+  it('the code and the recording answers go only to the origin that asked', async () => {
+    const { host, bridge } = await run({ getWxCode: true });
+    await bridge.handle({ action: 'startRecord', callbackId: 'r1' }, 'https://api.example');
+    wx.answerAuth(0, 'C1');
+    expect(host.texts).toEqual(['recordCallback {"action":"recordStatus","callbackId":"r1","status":"started"}', 'getWxCodeResult {"codeValue":"C1"}']);
+    expect(host.targets).toEqual(['https://api.example', PAGE]);
+  });
+});
+
 describe('saving a picture', () => {
   it.each<[string, string, boolean, string[]]>([
     ['a saved picture', '/h5/icon/qrcode.png', true, ['二维码保存成功']],
@@ -347,6 +404,53 @@ describe('saving a picture', () => {
     } else {
       expect(gallery.saves).toEqual([]);
     }
+  });
+
+  it.each<[string, () => Response]>([
+    ['an answer that is not a picture', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+    ['a picture announced as too large', () => new Response(new Uint8Array(4), { headers: { 'content-type': 'image/png', 'content-length': String(10 * 1024 * 1024 + 1) } })],
+    [
+      'a picture that grows too large',
+      () => {
+        const chunk = new Uint8Array(1024 * 1024);
+        let sent = 0;
+        const body = new ReadableStream<Uint8Array>({
+          pull(c) {
+            sent += 1;
+            if (sent > 12) c.close();
+            else c.enqueue(chunk);
+          },
+        });
+        return new Response(body, { headers: { 'content-type': 'image/png' } });
+      },
+    ],
+  ])('saves nothing for %s', async (_name, answer) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer());
+    await new ToasterBridge(new RecordingHost(), true).saveFile('https://img.example/q.png');
+    expect([gallery.saves, overlay.toastTexts]).toEqual([[], []]);
+    vi.restoreAllMocks();
+  });
+
+  it('gives a picture up after the request time-out', async () => {
+    vi.useFakeTimers();
+    overrideAppConfig({ httpTimeoutMs: 2000 });
+    let aborted = false;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => {
+            aborted = true;
+            reject(new DOMException('aborted', 'AbortError'));
+          }),
+        ),
+    );
+    const saving = new ToasterBridge(new RecordingHost(), true).saveFile('https://img.example/q.png');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await saving;
+    expect([aborted, gallery.saves]).toEqual([true, []]);
+    vi.restoreAllMocks();
   });
 
   it('fetches nothing but web addresses', async () => {
@@ -366,13 +470,36 @@ describe('recording', () => {
   ])('a file of %s', async (_name, size, answer) => {
     const host = new RecordingHost();
     const bridge = new ToasterBridge(host, true);
-    await bridge.handle({ action: 'startRecord', callbackId: 'a1' });
+    await bridge.handle({ action: 'startRecord', callbackId: 'a1' }, PAGE);
     const path = recorder.started[0]?.path ?? '';
     recorder.files.set(path, new Uint8Array(size).fill(1));
     // A stop without an id uses the recording in progress.
-    await bridge.handle({ action: 'stopRecord' });
+    await bridge.handle({ action: 'stopRecord' }, PAGE);
     expect(answers(host)).toEqual([{ action: 'recordStatus', callbackId: 'a1', status: 'started' }, answer]);
     expect(bridge.recordingId).toBeUndefined();
+  });
+
+  it('shows that it records, and stops and answers by itself at the maximum length', async () => {
+    vi.useFakeTimers();
+    const host = new RecordingHost();
+    const bridge = new ToasterBridge(host, true);
+    await bridge.handle({ action: 'startRecord', callbackId: 'long' }, PAGE);
+    recorder.files.set(recorder.started[0]?.path ?? '', new Uint8Array(300).fill(2));
+    expect(host.recording).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(MAX_RECORDING_MS - 1);
+    expect(answers(host)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answers(host)).toEqual([
+      { action: 'recordStatus', callbackId: 'long', status: 'started' },
+      expect.objectContaining({ action: 'recordComplete', callbackId: 'long' }),
+    ]);
+    expect([host.recording, bridge.recordingId]).toEqual([[true, false], undefined]);
+  });
+
+  it('a page that closes while recording stops showing it', async () => {
+    const { host, bridge } = await run({ action: 'startRecord', callbackId: 'x' });
+    bridge.dispose();
+    expect([host.recording, recorder.disposed]).toEqual([[true, false], true]);
   });
 
   it('records Opus at 16 kHz into a file named by the app, whatever the callback id', async () => {

@@ -8,6 +8,7 @@
  * its arguments as plain data. No script text is ever built from what a page sent.
  */
 import { Application } from '../application.ts';
+import { requestTimeoutMs } from '../net/api_client.ts';
 import { appLauncher } from '../platform/app_launcher/app_launcher.ts';
 import { gallerySaver, type GallerySaveResult } from '../platform/gallery/gallery.ts';
 import { alipay } from '../platform/payment/payment.ts';
@@ -17,7 +18,7 @@ import { weChatSdk, WeChatErrCode, type WeChatResponse, type WeChatSubscription 
 import { appConfig, buildAppConfig, overrideAppConfig } from '../util/config.ts';
 import { DeviceContainInList } from '../util/enums.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
-import { isHttpAddress } from '../util/h5_urls.ts';
+import { isHttpAddress, isTrustedPageOrigin } from '../util/h5_urls.ts';
 import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
 import { NavKey, type AppRoute } from '../util/nav_key.ts';
 import { toastShow } from '../util/ui_util.ts';
@@ -167,7 +168,7 @@ function serviceChatPrefixes(): string[] {
 function outsideRules(address: string): NavigationAction {
   if (address.startsWith(`https://${webBridgeSettings().weChatPayWebHost}`)) return { kind: 'reload' };
   if (address.startsWith('weixin://')) return { kind: 'launch' };
-  if (address.startsWith('alipays') || address.startsWith('alipay://')) return { kind: 'launch' };
+  if (address.startsWith('alipays://') || address.startsWith('alipay://')) return { kind: 'launch' };
   if (serviceChatPrefixes().some((p) => address.startsWith(p))) return { kind: 'serviceChat' };
   return { kind: 'load' };
 }
@@ -267,8 +268,11 @@ export function closeOwnRoute(route: AppRoute | undefined, result?: unknown): Cl
 
 /** What the bridge needs of the page it serves. */
 export interface BridgeHost {
-  /** Calls a function of the page now showing in the frame. */
-  callPage(call: PageCall): void;
+  /**
+   * Calls a function of the page now showing in the frame; with `targetOrigin`, only while the
+   * frame shows a page of that origin.
+   */
+  callPage(call: PageCall, targetOrigin?: string): void;
   /** Closes this page with a result, now or `delayMs` later. */
   closePage(result: unknown, delayMs?: number): void;
   /** Applies the navigation rules to an address the page asks to open. */
@@ -277,6 +281,8 @@ export interface BridgeHost {
   isShown(): boolean;
   /** Told whenever screenshots are blocked (false) or allowed again (true). */
   screenshotsChanged?(allowed: boolean): void;
+  /** Told when a recording starts (true) and when it ends (false): the page shows it. */
+  recordingChanged?(recording: boolean): void;
 }
 
 export const ALIPAY_MISSING = '无法使用支付宝支付\n 请检查是否安装支付宝APP';
@@ -292,7 +298,13 @@ export const PAGE_AUTH_STATE = 'wechat_sdk_demo_test';
 
 const RECORD_CONFIG: RecordConfig = { encoder: 'opus', bitRate: 16000, sampleRate: 16000, numChannels: 2 };
 const MIN_RECORDING_BYTES = 200;
+/** A recording is stopped (and answered) by the app once it has run this long. */
+export const MAX_RECORDING_MS = 60_000;
 const PICTURE_NAME = 'gongzhonghao.png';
+/** A picture download stops past this size. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** The longest family id a page may switch to. */
+const MAX_FAMILY_ID_CHARS = 64;
 
 /** A bottom toast, as every toast of the web page but the authorisation one. */
 export function pageToast(text: string): void {
@@ -355,11 +367,19 @@ export class ToasterBridge {
   closed = false;
   /** The callback id of the recording in progress. */
   recordingId: string | undefined;
+  /** The origin of the page that started it: only that origin hears its answers. */
+  private recordingOrigin: string | undefined;
+  /** Stops the recording at its maximum length. */
+  private recordingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page shows that a recording runs. */
+  private recordingShown = false;
 
   private readonly recorder: AudioRecorder;
   private readonly subscription: WeChatSubscription;
   /** True while this page's authorisation awaits its answer. */
   private authPending = false;
+  /** The origin of the page that asked for it: only that origin hears the code. */
+  private authOrigin: string | undefined;
   /** The numbers of this page's mini-program launches that have not been answered. */
   private readonly launches = new Set<number>();
 
@@ -373,17 +393,24 @@ export class ToasterBridge {
     this.subscription = weChatSdk.get().listen((r) => this.onWeChatResponse(r));
   }
 
-  /** Handles one message's keys in their fixed order; completes when each has been started. */
-  async handle(map: BridgeMessage): Promise<void> {
+  /**
+   * Handles one message's keys in their fixed order; completes when each has been started.
+   * `origin` is the origin of the page that sent it: a WeChat code and the microphone are only
+   * for trusted https pages (`isTrustedPageOrigin`).
+   */
+  async handle(map: BridgeMessage, origin: string): Promise<void> {
     if (this.closed) return;
-    if (map.action === 'startRecord') return this._handleStartRecord(map);
-    if (map.action === 'stopRecord') return this._handleStopRecord(map);
+    if (map.action === 'startRecord' || map.action === 'stopRecord') {
+      if (!this.trusted(origin, '录音')) return;
+      if (map.action === 'startRecord') return this._handleStartRecord(map, origin);
+      return this._handleStopRecord(map, origin);
+    }
     if (has(map, 'payment')) await this.payWithAlipay(map.payment);
     if (has(map, 'wxnativePay')) await this.payWithWeChat(map.wxpayment);
     if (has(map, 'miniPayment')) this.openMiniProgram(map.miniPayment, map.miniId);
     if (has(map, 'familyId')) this.switchFamily(map.familyId, map.familyName);
     if (has(map, 'first_page')) this.host.closePage(1);
-    if (has(map, 'getWxCode')) await this.askWeChatCode(map.getWxCode);
+    if (has(map, 'getWxCode') && this.trusted(origin, '微信授权')) await this.askWeChatCode(map.getWxCode, origin);
     if (has(map, 'imageUrl')) this.startSaveFile(map.imageUrl);
     if (has(map, 'secureScreen')) {
       if (map.secureScreen === true) {
@@ -393,6 +420,12 @@ export class ToasterBridge {
       }
     }
     if (typeof map.navigate === 'string') this.host.openAddress(map.navigate);
+  }
+
+  private trusted(origin: string, what: string): boolean {
+    if (isTrustedPageOrigin(origin)) return true;
+    LogW(`${what}只对受信任的 https 网页开放: ${origin}`);
+    return false;
   }
 
   /**
@@ -414,7 +447,7 @@ export class ToasterBridge {
         break;
       case 'auth':
         if (response.errCode === WeChatErrCode.ok && response.code !== null && response.code !== '') {
-          this.answer(resultCall('getWxCodeResult', { codeValue: response.code }));
+          this.answer(resultCall('getWxCodeResult', { codeValue: response.code }), this.authOrigin);
         } else if (response.errCode === WeChatErrCode.authDenied) {
           LogD('用户拒绝授权');
         } else if (response.errCode === WeChatErrCode.userCancel) {
@@ -438,6 +471,7 @@ export class ToasterBridge {
     if (this.closed) return;
     if (!this.allowScreenShot) this.removeSecureScreen();
     this.subscription.cancel();
+    this.endRecordingShown();
     this.recorder.dispose();
     this.closed = true;
   }
@@ -460,8 +494,8 @@ export class ToasterBridge {
     this.host.screenshotsChanged?.(true);
   }
 
-  private answer(call: PageCall): void {
-    if (!this.closed) this.host.callPage(call);
+  private answer(call: PageCall, targetOrigin?: string): void {
+    if (!this.closed) this.host.callPage(call, targetOrigin);
   }
 
   private async payWithAlipay(order: unknown): Promise<void> {
@@ -538,8 +572,8 @@ export class ToasterBridge {
   }
 
   private switchFamily(familyId: unknown, familyName: unknown): void {
-    if (typeof familyId !== 'string') {
-      LogW('familyId 不是文本，忽略');
+    if (typeof familyId !== 'string' || familyId === '' || familyId.length > MAX_FAMILY_ID_CHARS) {
+      LogW(`familyId 不是 1 到 ${MAX_FAMILY_ID_CHARS} 个字符的文本，忽略`);
       return;
     }
     void Application.saveFamilyId(familyId);
@@ -551,10 +585,11 @@ export class ToasterBridge {
     this.host.closePage(typeof familyName === 'string' ? familyName : undefined, 300);
   }
 
-  private async askWeChatCode(value: unknown): Promise<void> {
+  private async askWeChatCode(value: unknown, origin: string): Promise<void> {
     if (value !== true) return;
     let started = false;
     this.authPending = true;
+    this.authOrigin = origin;
     try {
       started = await weChatSdk.get().sendAuth({ scope: 'snsapi_userinfo', state: PAGE_AUTH_STATE, nonAutomatic: false });
     } catch (e) {
@@ -573,7 +608,11 @@ export class ToasterBridge {
     void this.saveFile(imageUrl);
   }
 
-  /** Downloads a picture and saves it to the gallery; a failed download ends without a toast. */
+  /**
+   * Downloads a picture and saves it to the gallery; a failed download ends without a toast.
+   * The download must answer within the request time-out, be an `image/*` and stay within
+   * `MAX_PICTURE_BYTES`.
+   */
   async saveFile(imageUrl: string): Promise<void> {
     LogD(`imageUrl: ${imageUrl}`);
     if (!isHttpAddress(imageUrl)) {
@@ -582,9 +621,7 @@ export class ToasterBridge {
     }
     let bytes: Uint8Array;
     try {
-      const res = await fetch(imageUrl, { credentials: 'omit', referrerPolicy: 'no-referrer' });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      bytes = new Uint8Array(await res.arrayBuffer());
+      bytes = await downloadPicture(imageUrl);
     } catch (e) {
       LogE(`图片下载失败: ${describeError(e)}`);
       return;
@@ -601,7 +638,7 @@ export class ToasterBridge {
 
   // ---- recording
 
-  async _handleStartRecord(map: BridgeMessage): Promise<void> {
+  async _handleStartRecord(map: BridgeMessage, origin: string): Promise<void> {
     if (map.callbackId === undefined || map.callbackId === null) return;
     const id = asText(map.callbackId);
     let granted = false;
@@ -611,37 +648,63 @@ export class ToasterBridge {
       LogE(`麦克风权限检查失败: ${describeError(e)}`);
     }
     if (!granted) {
-      this._sendRecordError(id, '麦克风权限未授予');
+      this._sendRecordError(id, '麦克风权限未授予', origin);
       return;
     }
     this.recordingId = id;
-    await this._startAndroidRecord(id);
+    this.recordingOrigin = origin;
+    await this._startAndroidRecord(id, origin);
   }
 
-  private async _startAndroidRecord(id: string): Promise<void> {
+  private async _startAndroidRecord(id: string, origin: string): Promise<void> {
     try {
       const dir = await this.recorder.temporaryDirectory();
       await this.recorder.start(RECORD_CONFIG, `${dir}/${recordingFileName()}`);
-      this._sendRecordStatus(id);
+      this._sendRecordStatus(id, origin);
+      this.showRecording(id);
     } catch (e) {
       LogE(`启动录音失败:${describeError(e)}`);
-      this._sendRecordError(id, `启动录音失败: ${e instanceof Error ? e.message : String(e)}`);
+      this._sendRecordError(id, `启动录音失败: ${e instanceof Error ? e.message : String(e)}`, origin);
     }
   }
 
-  async _handleStopRecord(map: BridgeMessage): Promise<void> {
+  /** Stops the recording; the answer goes to `origin` (the stopping page, or the starting one). */
+  async _handleStopRecord(map: BridgeMessage, origin: string | undefined): Promise<void> {
     const id = map.callbackId === undefined || map.callbackId === null ? this.recordingId : asText(map.callbackId);
     if (id === undefined) return;
     const slot = this.recordingId;
+    // The one recorder stops, whichever id the stop names.
+    this.endRecordingShown();
     try {
-      await this._stopAndroidRecord(id);
+      await this._stopAndroidRecord(id, origin);
     } finally {
       // A start that came in meanwhile keeps its own slot.
       if (this.recordingId === slot) this.recordingId = undefined;
     }
   }
 
-  private async _stopAndroidRecord(id: string): Promise<void> {
+  /** The recording runs: the page shows it, and it is stopped at its maximum length. */
+  private showRecording(id: string): void {
+    clearTimeout(this.recordingTimer);
+    this.recordingTimer = setTimeout(() => {
+      this.recordingTimer = undefined;
+      if (this.closed || this.recordingId !== id) return;
+      LogW('录音已达最长时间，自动结束');
+      void this._handleStopRecord({ callbackId: id }, this.recordingOrigin);
+    }, MAX_RECORDING_MS);
+    this.recordingShown = true;
+    this.host.recordingChanged?.(true);
+  }
+
+  private endRecordingShown(): void {
+    clearTimeout(this.recordingTimer);
+    this.recordingTimer = undefined;
+    if (!this.recordingShown) return;
+    this.recordingShown = false;
+    this.host.recordingChanged?.(false);
+  }
+
+  private async _stopAndroidRecord(id: string, origin: string | undefined): Promise<void> {
     let path: string | null = null;
     try {
       path = await this.recorder.stop();
@@ -649,7 +712,7 @@ export class ToasterBridge {
       LogE(`停止录音失败: ${describeError(e)}`);
     }
     if (path === null || path === '') {
-      this._sendRecordError(id, '录音失败或已取消');
+      this._sendRecordError(id, '录音失败或已取消', origin);
       return;
     }
     let bytes: Uint8Array | undefined;
@@ -659,25 +722,64 @@ export class ToasterBridge {
       LogE(`读取录音失败: ${describeError(e)}`);
     }
     if (bytes === undefined || bytes.length < MIN_RECORDING_BYTES) {
-      this._sendRecordError(id, '录音文件无效');
+      this._sendRecordError(id, '录音文件无效', origin);
       return;
     }
     LogD(`录音文件大小: ${bytes.length} 字节, 前10字节: ${Array.from(bytes.subarray(0, 10)).join(',')}`);
     const audioData = toBase64(bytes);
     LogD(`Base64长度: ${audioData.length}`);
-    this._sendRecordSuccess(id, audioData);
+    this._sendRecordSuccess(id, audioData, origin);
   }
 
-  _sendRecordStatus(id: string): void {
-    this.answer({ fn: 'recordCallback', args: [{ action: 'recordStatus', callbackId: id, status: 'started' }] });
+  _sendRecordStatus(id: string, origin: string | undefined): void {
+    this.answer({ fn: 'recordCallback', args: [{ action: 'recordStatus', callbackId: id, status: 'started' }] }, origin);
   }
 
-  _sendRecordSuccess(id: string, audioData: string): void {
-    this.answer({ fn: 'recordCallback', args: [{ action: 'recordComplete', callbackId: id, audioData, audioFormat: 'audio/opus' }] });
+  _sendRecordSuccess(id: string, audioData: string, origin: string | undefined): void {
+    this.answer({ fn: 'recordCallback', args: [{ action: 'recordComplete', callbackId: id, audioData, audioFormat: 'audio/opus' }] }, origin);
   }
 
-  _sendRecordError(id: string, errorMessage: string): void {
-    this.answer({ fn: 'recordCallback', args: [{ action: 'recordError', callbackId: id, errorMessage }] });
+  _sendRecordError(id: string, errorMessage: string, origin: string | undefined): void {
+    this.answer({ fn: 'recordCallback', args: [{ action: 'recordError', callbackId: id, errorMessage }] }, origin);
+  }
+}
+
+/**
+ * Fetches a picture: within the request time-out, as an `image/*`, and no larger than
+ * `MAX_PICTURE_BYTES` (the download stops as soon as it grows past it).
+ */
+async function downloadPicture(url: string): Promise<Uint8Array> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs());
+  try {
+    const res = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal: controller.signal });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const type = (res.headers.get('content-type') ?? '').trim().toLowerCase();
+    if (!type.startsWith('image/')) throw new Error(`不是图片: ${type || '无类型'}`);
+    if (Number(res.headers.get('content-length')) > MAX_PICTURE_BYTES) throw new Error('图片过大');
+    const reader = res.body?.getReader();
+    if (!reader) return new Uint8Array(await res.arrayBuffer());
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > MAX_PICTURE_BYTES) {
+        controller.abort();
+        throw new Error('图片过大');
+      }
+      parts.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return bytes;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -9,7 +9,7 @@ import { overrideAppConfig } from '../util/config.ts';
 import { FuncsManager } from '../util/funcs_manager.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from './app_navigator.tsx';
-import { webViewPageRoute, type WebViewPageProps } from './web_view_page.tsx';
+import { frameSandbox, webViewPageRoute, type WebViewPageProps } from './web_view_page.tsx';
 
 const ORIGIN = 'https://h5.example';
 const PAGE = `${ORIGIN}/h5/bridgeTest?ver=1`;
@@ -198,6 +198,30 @@ describe('WebViewPage', () => {
     void openPage();
     await fromFrame({ navigate: address });
     expect(depth()).toBe(left);
+  });
+
+  it('never lets a page of the app’s own origin keep that origin in its frame', async () => {
+    expect(frameSandbox(PAGE)).toBe('allow-scripts allow-forms allow-popups allow-same-origin');
+    expect(frameSandbox(`${location.origin}/h5/bridgeTest`)).toBe('allow-scripts allow-forms allow-popups');
+    void openPage({ url: `${location.origin}/h5/bridgeTest?ver=1` });
+    expect(document.querySelector('iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    // The page then speaks as an opaque origin, which the bridge does not hear.
+    await fromFrame({ first_page: 1 }, 'null');
+    expect(depth()).toBe(2);
+  });
+
+  it('shows "录音中" while the page records', async () => {
+    overrideAppConfig({ serverUrl: ORIGIN, makerWebHost: 'https://maker.example', isDev: false });
+    const { audioRecorders } = await import('../platform/recorder/recorder.ts');
+    const { FakeRecorder, FakeRecorderFactory } = await import('../platform/recorder/fake.ts');
+    const recorder = new FakeRecorder();
+    audioRecorders.set(new FakeRecorderFactory(recorder));
+    void openPage();
+    expect(screen.queryByText('录音中')).toBeNull();
+    await fromFrame({ action: 'startRecord', callbackId: 'r1' });
+    expect(screen.getByRole('status').textContent).toBe('录音中');
+    await fromFrame({ action: 'stopRecord', callbackId: 'r1' });
+    expect(screen.queryByText('录音中')).toBeNull();
   });
 
   it('blocks screenshots while a blocking page is open and allows them when it closes', () => {

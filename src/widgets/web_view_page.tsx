@@ -1,5 +1,6 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { appConfig } from '../util/config.ts';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { requestTimeoutMs } from '../net/api_client.ts';
+import { originOf } from '../util/h5_urls.ts';
 import { LogD, LogW } from '../util/log_util.ts';
 import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { ThemeUtils } from '../util/theme_utils.ts';
@@ -41,7 +42,20 @@ export interface WebViewPageProps {
 export const SERVICE_PAGE_TITLE = 'Lumavo客服';
 
 /** What a frame's own sandbox allows: its scripts, forms and pop-ups, never navigating the app. */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+const SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * The sandbox of a frame showing `address`. A page of another origin keeps its own origin
+ * (`allow-same-origin`: its storage, and messages the bridge can tell apart by origin). A page
+ * of the app's own origin never does: with scripts and the app's origin it could reach into
+ * the app and lift its own sandbox. Such a page runs as an opaque origin, whose messages the
+ * bridge refuses.
+ */
+export function frameSandbox(address: string): string {
+  const origin = originOf(address);
+  const own = typeof location === 'undefined' ? undefined : location.origin;
+  return origin !== undefined && origin !== 'null' && origin !== own ? `${SANDBOX} allow-same-origin` : SANDBOX;
+}
 
 /** Only http and https pages are opened in the app. */
 export function isWebAddress(url: string): boolean {
@@ -57,13 +71,7 @@ export function isWebAddress(url: string): boolean {
 // The frame and its channel, shared with the recharge dialogs.
 // ---------------------------------------------------------------------------------------
 
-export interface BridgeFrameHandlers {
-  /** An accepted channel message. */
-  onMessage(map: BridgeMessage, origin: string): void;
-  /** A link tapped in a page the app may read (same origin); true when the app took it. */
-  onLink(address: string): boolean;
-}
-
+/** The frame's document when the app may read it (a page of its own origin kept readable); else null. */
 function readableDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
     return frame?.contentDocument ?? null;
@@ -77,11 +85,17 @@ function withoutHash(address: string): string {
   return i < 0 ? address : address.slice(0, i);
 }
 
+export interface BridgeFrameHandlers {
+  /** An accepted channel message. */
+  onMessage(map: BridgeMessage, origin: string): void;
+}
+
 /**
- * Listens to the channel of the frame in `frameRef` for as long as the component lives, and
- * gives the frame's load handler, which offers the links of a readable page to `onLink`.
+ * Listens to the channel of the frame in `frameRef` for as long as the component lives. The
+ * frame's page is of another origin: the app sees neither its document nor where it goes, so a
+ * page asks for an address with a `navigate` message.
  */
-export function useBridgeFrame(frameRef: RefObject<HTMLIFrameElement | null>, handlers: BridgeFrameHandlers): () => void {
+export function useBridgeFrame(frameRef: RefObject<HTMLIFrameElement | null>, handlers: BridgeFrameHandlers): void {
   const latest = useRef(handlers);
   useLayoutEffect(() => {
     latest.current = handlers;
@@ -94,26 +108,6 @@ export function useBridgeFrame(frameRef: RefObject<HTMLIFrameElement | null>, ha
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
-  }, [frameRef]);
-
-  return useCallback(() => {
-    const doc = readableDocument(frameRef.current);
-    if (doc === null || bridgeOriginOf(doc.location.href) === undefined) return;
-    doc.addEventListener(
-      'click',
-      (e) => {
-        if (e.defaultPrevented) return;
-        const target = e.target as { closest?: (selector: string) => Element | null } | null;
-        const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
-        if (!link) return;
-        const frameTarget = link.getAttribute('target');
-        if (frameTarget !== null && frameTarget !== '' && frameTarget !== '_self') return;
-        // A jump inside the page stays with the page.
-        if (withoutHash(link.href) === withoutHash(doc.location.href)) return;
-        if (latest.current.onLink(link.href)) e.preventDefault();
-      },
-      true,
-    );
   }, [frameRef]);
 }
 
@@ -166,6 +160,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
   const hasFrame = startUrl !== '';
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [screenshotsAllowed, setScreenshotsAllowed] = useState(allowScreenshot);
+  const [recording, setRecording] = useState(false);
 
   /** The address of the page in the frame, when it is one the app may read; else "". */
   const currentUrl = useRef(startUrl);
@@ -214,12 +209,14 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     requested.current = secured;
     currentUrl.current = secured;
     pageOrigin.current = undefined;
+    // The sandbox applies from the next load on: set it for the page about to load.
+    frame.setAttribute('sandbox', frameSandbox(secured));
     frame.src = secured;
   };
 
-  const callPage = (call: PageCall) => {
+  const callPage = (call: PageCall, targetOrigin?: string) => {
     const target = frameRef.current?.contentWindow;
-    const origin = pageOrigin.current ?? bridgeOriginOf(currentUrl.current);
+    const origin = targetOrigin ?? pageOrigin.current ?? bridgeOriginOf(currentUrl.current);
     if (!target || origin === undefined) {
       LogW(`网页不可回复: ${call.fn}`);
       return;
@@ -227,14 +224,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     target.postMessage(call, origin);
   };
 
-  const pushFenceList = () =>
-    void NavKey.push(
-      pageRoute(() => (
-        <Suspense fallback={null}>
-          <GeofenceListPage simei={simei} sourceType={0} />
-        </Suspense>
-      )),
-    );
+  const pushFenceList = () => void NavKey.push(pageRoute(() => <GeofenceListPage simei={simei} sourceType={0} />));
 
   const openAddress = (asked: string) => {
     const address = resolveAddress(asked, currentUrl.current || (pageOrigin.current ?? startUrl));
@@ -315,6 +305,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     frameLoaded,
     isShown: () => true,
     screenshotsChanged: setScreenshotsAllowed,
+    recordingChanged: setRecording,
   });
   useLayoutEffect(() => {
     Object.assign(host.current, {
@@ -327,25 +318,22 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     });
   });
 
-  const onFrameLoad = useBridgeFrame(frameRef, {
+  useBridgeFrame(frameRef, {
     onMessage: (map, origin) => {
       pageOrigin.current = origin;
-      void bridge.current?.handle(map);
-    },
-    onLink: (address) => {
-      host.current.openAddress(address);
-      return true;
+      void bridge.current?.handle(map, origin);
     },
   });
 
   // Opening: lifecycle observer, loading overlay, screenshot switch and WeChat listener; closing undoes them.
   useEffect(() => {
     const proxy: BridgeHost = {
-      callPage: (call) => host.current.callPage(call),
+      callPage: (call, targetOrigin) => host.current.callPage(call, targetOrigin),
       closePage: (result, delayMs) => host.current.closePage(result, delayMs),
       openAddress: (address) => host.current.openAddress(address),
       isShown: () => host.current.isShown(),
       screenshotsChanged: (allowed) => setScreenshotsAllowed(allowed),
+      recordingChanged: (active) => setRecording(active),
     };
     const onVisibility = () => {
       if (document.visibilityState === 'visible' && title === SERVICE_PAGE_TITLE) host.current.closePage(undefined);
@@ -355,7 +343,7 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
     let loadingTimer: ReturnType<typeof setTimeout> | undefined;
     if (loading.current) {
       linkLoadingShow();
-      loadingTimer = setTimeout(endLoading, appConfig().httpTimeoutMs);
+      loadingTimer = setTimeout(endLoading, requestTimeoutMs());
     }
 
     const pageBridge = new ToasterBridge(proxy, allowScreenshot);
@@ -404,17 +392,21 @@ export function WebViewPage({ title, url, simei = '', allowScreenshot = true }: 
             className="web-view-page__frame"
             title={title}
             src={startUrl}
-            sandbox={FRAME_SANDBOX}
+            sandbox={frameSandbox(startUrl)}
             referrerPolicy="no-referrer"
             // A frame also reports a page that failed to load (the browser's error page) as loaded.
             onLoad={() => {
               endLoading();
-              onFrameLoad();
               host.current.frameLoaded();
             }}
           />
         ) : invalid ? (
           <div className="web-view-page__invalid">页面地址无效</div>
+        ) : null}
+        {recording ? (
+          <div className="web-view-page__recording" role="status">
+            录音中
+          </div>
         ) : null}
       </div>
     </div>

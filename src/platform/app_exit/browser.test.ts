@@ -70,7 +70,7 @@ describe('BrowserAppExit', () => {
 
     await expect(httpTransport.get().post({ url: 'https://platform.example/mapi', body: '{}', headers: {}, timeoutMs: 0 })).rejects.toMatchObject({ kind: 'connectionError' });
     const link = socketConnector.get()('wss://platform.example/websocket');
-    const done = new Promise<void>((resolve) => link.onDone(resolve));
+    const done = new Promise<void>((resolve) => link.onDone(() => resolve()));
     await done;
     overlayPort.get().toast('迟到的提示', 1500, 'center');
     expect(overlay.toastTexts).toEqual([]);

@@ -35,13 +35,20 @@ describe('BrowserSocketChannel over a real socket', () => {
     channel.send('hello');
     expect(await reply).toBe('echo:hello');
 
-    const done = next<void>((cb) => channel.onDone(cb));
+    const done = next<number>((cb) => channel.onDone(cb));
     const closed = new Promise<[number, string]>((resolve) =>
       server.clients.forEach((c) => c.once('close', (code, reason) => resolve([code, String(reason)]))),
     );
     channel.close(1000, '用户退出');
-    await done;
+    expect(await done).toBe(1000);
     expect(await closed).toEqual([1000, '用户退出']);
+  });
+
+  it('the end carries the close code the server sent', async () => {
+    const { url, server } = await echoServer();
+    server.on('connection', (socket) => socket.close(4001, 'session ended'));
+    const channel = new BrowserSocketChannel(url, viaWs);
+    expect(await next<number>((cb) => channel.onDone(cb))).toBe(4001);
   });
 
   it('a link that cannot be opened reports an error and then done', async () => {
@@ -51,7 +58,7 @@ describe('BrowserSocketChannel over a real socket', () => {
     const channel = new BrowserSocketChannel(`ws://127.0.0.1:${port}/websocket`, viaWs);
     const events: string[] = [];
     channel.onError(() => events.push('error'));
-    await next<void>((cb) => channel.onDone(cb));
+    expect(await next<number>((cb) => channel.onDone(cb))).toBe(1006);
     expect(events).toEqual(['error']);
   });
 
@@ -60,7 +67,7 @@ describe('BrowserSocketChannel over a real socket', () => {
       throw new SyntaxError('refused address');
     });
     const error = next<unknown>((cb) => channel.onError(cb));
-    await next<void>((cb) => channel.onDone(cb));
+    expect(await next<number>((cb) => channel.onDone(cb))).toBe(1006);
     expect(await error).toBeInstanceOf(SyntaxError);
   });
 });

@@ -1,13 +1,13 @@
 import { LogW } from '../../util/log_util.ts';
 import { StreamTool, type StreamSubscription } from '../../websocket/streamtool.ts';
-import type { SocketChannel } from './websocket.ts';
+import { CLOSE_ABNORMAL, type SocketChannel } from './websocket.ts';
 
 /** The part of the DOM `WebSocket` this channel uses (the `ws` package's client fits too). */
 export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  addEventListener(type: string, listener: (ev: { data?: unknown; error?: unknown }) => void): void;
+  addEventListener(type: string, listener: (ev: { data?: unknown; error?: unknown; code?: unknown }) => void): void;
 }
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
@@ -18,7 +18,7 @@ const OPEN = 1;
 export class BrowserSocketChannel implements SocketChannel {
   private readonly _ready = new StreamTool<void>({ sync: true, name: 'socket ready' });
   private readonly _message = new StreamTool<string>({ sync: true, name: 'socket message' });
-  private readonly _done = new StreamTool<void>({ sync: true, name: 'socket done' });
+  private readonly _done = new StreamTool<number>({ sync: true, name: 'socket done' });
   private readonly _error = new StreamTool<unknown>({ sync: true, name: 'socket error' });
   private _socket: WebSocketLike | undefined;
   private _isReady = false;
@@ -37,12 +37,12 @@ export class BrowserSocketChannel implements SocketChannel {
         else LogW('websocket: non-text frame ignored');
       });
       socket.addEventListener('error', (ev) => this._error.add(ev.error ?? ev));
-      socket.addEventListener('close', () => this._finish());
+      socket.addEventListener('close', (ev) => this._finish(typeof ev.code === 'number' ? ev.code : CLOSE_ABNORMAL));
     } catch (e) {
       // An address the socket refuses: the same signals as a link that cannot be opened.
       setTimeout(() => {
         this._error.add(e);
-        this._finish();
+        this._finish(CLOSE_ABNORMAL);
       }, 0);
     }
   }
@@ -67,7 +67,7 @@ export class BrowserSocketChannel implements SocketChannel {
     return this._message.listen(cb);
   }
 
-  onDone(cb: () => void): StreamSubscription {
+  onDone(cb: (code: number) => void): StreamSubscription {
     return this._done.listen(cb);
   }
 
@@ -89,11 +89,11 @@ export class BrowserSocketChannel implements SocketChannel {
     }
   }
 
-  private _finish(): void {
+  private _finish(code: number): void {
     if (this._isDone) return;
     this._isDone = true;
     this._isReady = false;
-    this._done.add();
+    this._done.add(code);
   }
 }
 

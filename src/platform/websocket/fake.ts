@@ -1,5 +1,5 @@
 import { StreamTool, type StreamSubscription } from '../../websocket/streamtool.ts';
-import type { SocketChannel, SocketConnector } from './websocket.ts';
+import { CLOSE_ABNORMAL, type SocketChannel, type SocketConnector } from './websocket.ts';
 
 /** A link the test drives: it triggers the signals and reads what was sent and how it was closed. */
 export class FakeSocketChannel implements SocketChannel {
@@ -7,7 +7,7 @@ export class FakeSocketChannel implements SocketChannel {
   closed: { code: number; reason: string } | undefined;
   private readonly _ready = new StreamTool<void>({ sync: true });
   private readonly _message = new StreamTool<string>({ sync: true });
-  private readonly _done = new StreamTool<void>({ sync: true });
+  private readonly _done = new StreamTool<number>({ sync: true });
   private readonly _error = new StreamTool<unknown>({ sync: true });
 
   constructor(readonly url: string) {}
@@ -23,8 +23,9 @@ export class FakeSocketChannel implements SocketChannel {
   message(text: string): void {
     this._message.add(text);
   }
-  done(): void {
-    this._done.add();
+  /** The link ends with `code` (default: dropped without a close frame). */
+  done(code = CLOSE_ABNORMAL): void {
+    this._done.add(code);
   }
   error(err: unknown): void {
     this._error.add(err);
@@ -36,7 +37,7 @@ export class FakeSocketChannel implements SocketChannel {
   onMessage(cb: (text: string) => void): StreamSubscription {
     return this._message.listen(cb);
   }
-  onDone(cb: () => void): StreamSubscription {
+  onDone(cb: (code: number) => void): StreamSubscription {
     return this._done.listen(cb);
   }
   onError(cb: (err: unknown) => void): StreamSubscription {

@@ -1,0 +1,318 @@
+/**
+ * The fault matrix: one row per fault the app must survive, played through the simulator's
+ * fault injection (`/__test/fault`) or a Playwright route. Each row leads the user to where
+ * the fault strikes and states what he must see then (page, toast, overlay gone) and what must
+ * not be lost (the stored login, what he typed). To add a row, add an entry to `ROWS`.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, snap } from './fixtures.ts';
+import { loginThroughUi, openAccountPanel, tickAgreement, typeLogin } from './session.ts';
+import { ACCOUNT_HINT, PASSWORD_HINT, tabBar } from './selectors.ts';
+
+/** Markup a server text may carry; it must show as these very characters and run nothing. */
+const MARKUP = '<img src=x onerror="window.__xss=1"><b>粗体</b>';
+const BAD_GATEWAY = { status: 502, rawBody: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>' };
+/** The request time-out of the build (`VITE_HTTP_TIMEOUT_MS`). */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+type Where = 'login' | 'splash' | 'mine' | 'update' | 'web page' | 'chunk';
+
+/** A fault of the simulator for one call (see `simulator/test_control.ts`). */
+interface SimFault {
+  module: string;
+  func: string;
+  spec: Record<string, unknown>;
+}
+
+/**
+ * One row, played in this order: `route` (browser routes), `reach` (the user goes to where the
+ * fault strikes), `inject` (the simulator's fault), `then` (what the user does, and what he
+ * must see and keep).
+ */
+interface Row {
+  where: Where;
+  fault: string;
+  sees: string;
+  /** The row waits out the request time-out. */
+  slow?: boolean;
+  route?(page: Page): Promise<unknown>;
+  reach(page: Page, request: APIRequestContext): Promise<unknown>;
+  inject?: SimFault;
+  then(page: Page, request: APIRequestContext): Promise<void>;
+}
+
+const call = (module: string, func: string, spec: Record<string, unknown>): SimFault => ({ module, func, spec });
+
+/** Up to the login button with the demo account typed. */
+async function readyToLogIn(page: Page): Promise<void> {
+  await openAccountPanel(page);
+  await tickAgreement(page);
+  await typeLogin(page, 'demo', '123456');
+}
+
+/** Logged in, in the shell. */
+async function inShell(page: Page): Promise<void> {
+  await loginThroughUi(page);
+  await expect(tabBar(page)).toBeVisible();
+}
+
+/** Taps "立即登录", checks what shows, then that the login page stayed as it was and nothing was stored. */
+function tapLogin(check: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await check(page);
+    await expect(page.getByText('登录中...')).toHaveCount(0);
+    await expect(page.getByPlaceholder(ACCOUNT_HINT)).toHaveValue('demo');
+    await expect(page.getByPlaceholder(PASSWORD_HINT)).toHaveValue('123456');
+    await expect(tabBar(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(tabBar(page)).toHaveCount(0);
+  };
+}
+
+/** Opens the mine tab, checks what shows, then that the shell still works. */
+function openMine(check: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
+  return async (page) => {
+    await tabBar(page).getByText('我的').click();
+    await expect(page.getByText('账号: demo')).toBeVisible();
+    await check(page);
+    await shellWorks(page);
+  };
+}
+
+/** Nothing of a bad gateway's HTML shows. */
+async function noHtml(page: Page): Promise<void> {
+  await expect(page.getByText('502 Bad Gateway')).toHaveCount(0);
+}
+
+/** Shown as text, with no element made of it and no script run. */
+async function literally(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  await expect(page.locator('img[src="x"], b:text("粗体")')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+}
+
+/** The shell works: its tabs change. */
+async function shellWorks(page: Page): Promise<void> {
+  await tabBar(page).getByText('我的').click();
+  await expect(tabBar(page).locator('.is-selected')).toHaveText('我的');
+  await tabBar(page).getByText('位置').click();
+  await expect(tabBar(page).locator('.is-selected')).toHaveText('位置');
+}
+
+const noFunctions = async (page: Page) => expect(page.getByRole('list', { name: '常用功能' })).toHaveCount(0);
+
+/** A mine function tree of one group with one unavailable function, named and explained by `text`. */
+function treeWith(text: string): Record<string, unknown> {
+  const info = (func: string, name: string, extra: Record<string, unknown> = {}) => ({ func, name, available: true, fail_hint: '', func_type: 'e_other', h5_url: '', icon_url: '', implement_type: 'e_app', ...extra });
+  return {
+    errcode: 0,
+    func_tree: {
+      info: info('profile', '我的'),
+      node_type: 'e_dir_unfold',
+      sub_funcs: [
+        {
+          info: info('common_funcs', '常用功能'),
+          node_type: 'e_dir_unfold',
+          sub_funcs: [{ info: info('user_manage', text, { available: false, fail_hint: text }), node_type: 'e_func' }],
+        },
+      ],
+    },
+  };
+}
+
+const ROWS: Row[] = [
+  {
+    where: 'login',
+    fault: 'a bad gateway with an HTML body',
+    sees: 'no HTML anywhere, the login page with what was typed, no overlay, no login stored',
+    reach: readyToLogIn,
+    inject: call('user', 'Login', BAD_GATEWAY),
+    then: tapLogin(noHtml),
+  },
+  {
+    where: 'login',
+    fault: 'a dropped connection',
+    sees: 'the toast 网络连接异常，请检查网络连接是否正常, the login page with what was typed, no login stored',
+    reach: readyToLogIn,
+    // Every attempt: a browser sends a request again once when a reused connection drops.
+    inject: call('user', 'Login', { drop: true }),
+    then: tapLogin((page) => expect(page.getByText('网络连接异常，请检查网络连接是否正常')).toBeVisible()),
+  },
+  {
+    where: 'login',
+    fault: 'an answer later than the request time-out',
+    sees: 'the toast 网络响应超时 once the time-out has passed, then the login page as it was, no login stored',
+    slow: true,
+    reach: readyToLogIn,
+    inject: call('user', 'Login', { delayMs: REQUEST_TIMEOUT_MS + 5000, times: 1 }),
+    then: tapLogin(async (page) => {
+      await expect(page.getByText('登录中...')).toBeVisible();
+      await expect(page.getByText('网络响应超时')).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 3000 });
+    }),
+  },
+  {
+    where: 'login',
+    fault: 'an error_message made of markup',
+    sees: 'the markup as literal text in the toast, nothing run',
+    reach: readyToLogIn,
+    inject: call('user', 'Login', { answer: { errcode: 12, error_message: MARKUP }, times: 1 }),
+    then: tapLogin((page) => literally(page, MARKUP)),
+  },
+  {
+    where: 'splash',
+    fault: 'a bad gateway with an HTML body for every DevVersion try at a relaunch',
+    sees: 'the shell after the tries, the stored login kept',
+    reach: inShell,
+    inject: call('device', 'DevVersion', BAD_GATEWAY),
+    async then(page) {
+      await page.reload();
+      await expect(tabBar(page)).toBeVisible();
+      await noHtml(page);
+      await shellWorks(page);
+    },
+  },
+  {
+    where: 'mine',
+    fault: 'a bad gateway with an HTML body for the function tree',
+    sees: 'the account in the mine tab, no HTML, the shell still working',
+    reach: inShell,
+    inject: call('cmd', 'GetFuncs', BAD_GATEWAY),
+    then: openMine(async (page) => {
+      await noHtml(page);
+      await noFunctions(page);
+    }),
+  },
+  {
+    where: 'mine',
+    fault: 'an unreadable function tree (a text where a list belongs)',
+    sees: 'the account in the mine tab and no functions, the shell still working',
+    reach: inShell,
+    inject: call('cmd', 'GetFuncs', { answer: { errcode: 0, func_tree: { sub_funcs: 'not a list' } } }),
+    then: openMine(noFunctions),
+  },
+  {
+    where: 'mine',
+    fault: 'a function name and fail_hint made of markup',
+    sees: 'the name as literal text on its tile and the hint as literal text in the toast, nothing run',
+    reach: inShell,
+    inject: call('cmd', 'GetFuncs', { answer: treeWith(MARKUP) }),
+    then: openMine(async (page) => {
+      const tile = page.getByRole('list', { name: '常用功能' }).getByRole('listitem');
+      await expect(tile).toHaveText(MARKUP);
+      await tile.click();
+      await expect(page.locator('.adm-toast-main')).toHaveText(MARKUP);
+      await literally(page, MARKUP);
+    }),
+  },
+  {
+    where: 'update',
+    fault: 'an unreadable version answer (the version as a text)',
+    sees: 'no update overlay, the shell working',
+    reach: async () => {},
+    inject: call('user', 'CheckVersion', { answer: { errcode: 0, version: '307', info: '新版本', url: 'https://127.0.0.1/download/velbo.apk' } }),
+    async then(page) {
+      await inShell(page);
+      await page.waitForTimeout(800);
+      await expect(page.locator('.update-overlay')).toHaveCount(0);
+      await shellWorks(page);
+    },
+  },
+  {
+    where: 'update',
+    fault: 'a dropped download',
+    sees: 'the toast 下载失败，请重试 and 立即更新 again, which starts a new download',
+    async route(page) {
+      let drops = 1;
+      await page.route('**/download/*.apk', (route) => (drops-- > 0 ? route.abort('connectionreset') : route.continue()));
+    },
+    async reach(page, request) {
+      await page.context().grantPermissions(['notifications']);
+      await request.post('/__test/app-release', { data: { version: 307, name: '3.0.7', info: '修复已知问题' } });
+      await loginThroughUi(page);
+    },
+    async then(page) {
+      const overlay = page.locator('.update-overlay');
+      await overlay.getByRole('button', { name: '立即更新' }).click();
+      await expect(page.getByText('下载失败，请重试')).toBeVisible();
+      await expect(overlay.getByRole('button', { name: '立即更新' })).toBeVisible();
+      await page.waitForTimeout(600);
+      await overlay.getByRole('button', { name: '立即更新' }).click();
+      await expect(overlay).toHaveCount(0, { timeout: 15_000 });
+    },
+  },
+  {
+    where: 'web page',
+    fault: 'a recharge hint page that fails to load',
+    sees: 'after the request time-out the dialog’s own close card; the back key closes it and the login stays',
+    slow: true,
+    route: (page) => page.route('**/h5/vuePopup*', (route) => route.abort('connectionrefused')),
+    reach: (page) => page.goto('/gallery.html'),
+    async then(page) {
+      await page.getByRole('button', { name: '平台服务（不可关闭）' }).click();
+      await expect(page.getByText('页面加载失败')).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 3000 });
+      await snap(page, 'fault-hint-close-card');
+      await page.goBack();
+      await expect(page.locator('.web-hint-dialog')).toHaveCount(0);
+      await expect(page.getByText('已退出登录，这里是登录页。')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: '网页与续费' })).toBeVisible();
+    },
+  },
+  {
+    where: 'web page',
+    fault: 'a web page that fails to load',
+    sees: 'the title bar over the browser’s error, no overlay left, and back closes it',
+    route: (page) => page.route('**/h5/bridgeTest*', (route) => route.abort('connectionrefused')),
+    reach: (page) => page.goto('/gallery.html'),
+    async then(page) {
+      await page.getByRole('button', { name: '网页桥', exact: true }).click();
+      await expect(page.locator('.app-nav-page.is-top .app-title-bar')).toHaveText('网页桥测试');
+      await expect(page.getByText('加载中...')).toHaveCount(0);
+      await page.locator('.app-nav-page.is-top').getByRole('button', { name: '返回' }).click();
+      await expect(page.locator('.web-view-page')).toHaveCount(0);
+    },
+  },
+  (() => {
+    // Every fetch fails until the network is back (the browser itself tries twice).
+    let offline = true;
+    return {
+      where: 'chunk',
+      fault: 'the mine tab’s code that fails to load',
+      sees: '加载失败，点击重试 in place of the tab, the tab bar working; a tap loads it',
+      route: (page) => page.route(/\/assets\/mine_page-[^/]+\.js$/, (route) => (offline ? route.abort('connectionrefused') : route.continue())),
+      reach: inShell,
+      async then(page) {
+        await tabBar(page).getByText('我的').click();
+        const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+        await expect(retry).toBeVisible();
+        await snap(page, 'fault-chunk-retry');
+        await tabBar(page).getByText('位置').click();
+        await expect(tabBar(page).locator('.is-selected')).toHaveText('位置');
+        await tabBar(page).getByText('我的').click();
+        offline = false;
+        await retry.click();
+        await expect(page.getByText('账号: demo')).toBeVisible();
+      },
+    } satisfies Row;
+  })(),
+];
+
+test.describe('fault matrix', () => {
+  for (const row of ROWS) {
+    test(`${row.where}: ${row.fault} → ${row.sees}`, async ({ page, request }) => {
+      if (row.slow) test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await row.route?.(page);
+      await row.reach(page, request);
+      if (row.inject) {
+        const { module, func, spec } = row.inject;
+        expect((await request.post('/__test/fault', { data: { module, func, ...spec } })).ok()).toBe(true);
+      }
+      await row.then(page, request);
+      // No fault may end in an uncaught error of the page.
+      expect(errors).toEqual([]);
+    });
+  }
+});
