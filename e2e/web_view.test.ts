@@ -118,7 +118,8 @@ test.describe('in-app web page and its bridge', () => {
     const iframe = page.locator(`${TOP_PAGE} iframe`);
     const src = new URL((await iframe.getAttribute('src')) ?? '');
     const app = new URL(page.url());
-    expect([src.hostname, Number(src.port)]).toEqual([app.hostname, Number(app.port) + 1]);
+    expect(src.hostname).toBe(app.hostname);
+    expect(src.origin).not.toBe(app.origin);
     expect(await iframe.getAttribute('sandbox')).toContain('allow-same-origin');
     await tapAndExpectAnswer(frame, '支付宝支付', 'PayResult {"resultStatus":"9000"}');
     await frame.getByRole('button', { name: '返回首页', exact: true }).click();

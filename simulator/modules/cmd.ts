@@ -232,15 +232,24 @@ export function renderHelpCenter(world: World, query: URLSearchParams): string {
 /** The platform's return addresses: where its pages go when they are done (the app closes them). */
 export const RETURN_PATHS: ReadonlySet<string> = new Set(['/mobile/back/index', '/mobile/sim/pay/return', '/mobile/sim/pay/success', '/sim/pay/wlhlreturn']);
 
+/**
+ * A phone's web view sees every address its frame moves to; a browser frame of another origin
+ * does not, so a return page tells the app where it is, as a `navigate` message.
+ */
+const RETURN_SCRIPT =
+  '(function(){var a=location.ancestorOrigins;var o=a&&a.length>0?a[0]:"*";' +
+  'window.parent.postMessage(JSON.stringify({navigate:location.href}),o);})();';
+const RETURN_SCRIPT_HASH = createHash('sha256').update(RETURN_SCRIPT).digest('base64');
+
 /** `GET` of a return address: a plain page that says where it is, as the platform's do. */
 export function handleReturnPage(req: IncomingMessage, res: ServerResponse, world: World): void {
   const html =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>返回</title>' +
-    `<style>${PAGE_STYLE}</style></head><body><h1>返回中…</h1></body></html>`;
+    `<style>${PAGE_STYLE}</style></head><body><h1>返回中…</h1><script>${RETURN_SCRIPT}</script></body></html>`;
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
-    'Content-Security-Policy': `${PAGE_CSP}; ${frameAncestors(world)}`,
+    'Content-Security-Policy': `${PAGE_CSP}; script-src 'sha256-${RETURN_SCRIPT_HASH}'; ${frameAncestors(world)}`,
     'Cache-Control': 'no-store',
   });
   res.end(req.method === 'HEAD' ? undefined : html);
