@@ -32,6 +32,8 @@ export const ErrCode = {
   sessionEndedWithMessage: 268697631,
   sessionEnded: 269877293,
   tooFrequent: 268697629,
+  /** The home map's device answer: the selection no longer holds; deselect and load the list again. */
+  deviceChanged: 269877251,
 } as const;
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
