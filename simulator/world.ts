@@ -379,6 +379,10 @@ export class World {
   private readonly endListeners: SessionEndListener[] = [];
   private offsetSeconds = 0;
   private readonly clock: () => number;
+  /** The clock rate and the real and world milliseconds at which it was set. */
+  private rate = 1;
+  private rateBaseReal = 0;
+  private rateBaseWorld = 0;
   /**
    * Origin (scheme, host, port) under which the simulator is reached, for the absolute page
    * addresses it hands out; the server sets it once it listens.
@@ -397,9 +401,10 @@ export class World {
     this.reset();
   }
 
-  /** World time in Unix seconds: the real clock plus the test offset. */
+  /** World time in Unix seconds: the real clock, run at `clockRate` from the moment the rate was set, plus the test offset. */
   now(): number {
-    return Math.floor(this.clock() / 1000) + this.offsetSeconds;
+    const real = this.clock();
+    return Math.floor((this.rateBaseWorld + (real - this.rateBaseReal) * this.rate) / 1000) + this.offsetSeconds;
   }
 
   get clockOffset(): number {
@@ -410,10 +415,26 @@ export class World {
     this.offsetSeconds = Math.trunc(seconds);
   }
 
+  /** How many world seconds pass per real second (1 after a reset). */
+  get clockRate(): number {
+    return this.rate;
+  }
+
+  /** Runs the world clock `rate` times as fast from now on; the time reached so far is kept. */
+  setClockRate(rate: number): void {
+    const real = this.clock();
+    this.rateBaseWorld += (real - this.rateBaseReal) * this.rate;
+    this.rateBaseReal = real;
+    this.rate = rate;
+  }
+
   /** Back to the seed: sessions ended, clock offset cleared. */
   reset(): void {
     for (const sid of [...this.sessions.keys()]) this.endSession(sid);
     this.offsetSeconds = 0;
+    this.rate = 1;
+    this.rateBaseReal = this.clock();
+    this.rateBaseWorld = this.rateBaseReal;
     const data = seedWorld(this.now());
     this.accounts = data.accounts;
     this.families = data.families;
