@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { openAddDevicePage } from '../adddevice/add_device_route.tsx';
 import { useSharedViewModel, useViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from '../location/location_page_vm.ts';
-import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { getImgPath } from '../util/ui_util.ts';
 import { IndexPageVM } from './index_page_vm.ts';
 import { setShellBackHandler } from './index_route.tsx';
@@ -11,7 +11,6 @@ import './index_page.css';
 const LocationPage = lazy(() => import('../location/location_page.tsx'));
 const MorePageSetting = lazy(() => import('../more/more_page_setting.tsx'));
 const MinePage = lazy(() => import('../mine/mine_page.tsx'));
-const AddDevicePage = lazy(() => import('../adddevice/add_device_page.tsx'));
 
 const PAGES: readonly ComponentType[] = [LocationPage, MorePageSetting, MinePage];
 
@@ -30,14 +29,7 @@ export function IndexPage() {
     () =>
       new IndexPageVM({
         home: () => home,
-        openAddDevice: () =>
-          void NavKey.push(
-            pageRoute(() => (
-              <Suspense>
-                <AddDevicePage />
-              </Suspense>
-            )),
-          ),
+        openAddDevice: openAddDevicePage,
         updateShowing: () => updatePrompt.state.showUpdate,
       }),
     (shell) => shell.start(),
