@@ -626,13 +626,13 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
         if (plan.message !== undefined) toastShow(plan.message);
         return;
       case 'devices':
-        await this.applyDevices(plan, completion, isFirst, epoch);
+        await this.applyDevices(plan, completion, epoch);
         return;
     }
   }
 
   /** Carries out a device-list answer with devices. */
-  private async applyDevices(plan: DevicesPlan, completion: () => void, isFirst: boolean, epoch: number): Promise<void> {
+  private async applyDevices(plan: DevicesPlan, completion: () => void, epoch: number): Promise<void> {
     this.update({ runInfoModel: plan.model, isNoDevice: false });
     this._markerQueue.push(...plan.queue);
     this.imeiDidDel();
@@ -655,7 +655,7 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
       this.hiddenDevExpireDialog();
     }
 
-    if (isFirst && plan.fitAllAfterMs !== undefined) this.loopLater(plan.fitAllAfterMs, () => this.showAllDevice());
+    if (plan.fitAllAfterMs !== undefined) this.loopLater(plan.fitAllAfterMs, () => this.showAllDevice());
 
     const after = plan.completion;
     if (after !== undefined && this._homeImei > 0) {
