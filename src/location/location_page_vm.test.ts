@@ -133,6 +133,20 @@ describe('device list', () => {
     expect(showAll).not.toHaveBeenCalled();
   });
 
+  it('a selected device that leaves the list loses its marker and the selection', async () => {
+    const t = world.now();
+    const entry = (imei: number) => ({ imei, simei: String(imei), last_com_time: t, last_pos: JSON.stringify({ lat: 30_300_000, lon: 120_100_000, time: t }) });
+    fault({ module: 'family', func: 'GetRunInfo', times: 1, answer: { errcode: 0, is_all: true, cur_time: t, items: [entry(CAR)] } });
+    const home = await openHome('demo');
+    await advance(600);
+    expect([home.homeImei, home.state.selectDeviceDetailModel?.imei, [...home.markerMap.keys()]]).toEqual([CAR, CAR, [String(CAR)]]);
+    fault({ module: 'family', func: 'GetRunInfo', times: 1, answer: { errcode: 0, is_all: true, cur_time: t + 1, items: [entry(VAN)] } });
+    await home.refreshData();
+    expect(sink.removed).toEqual([[String(CAR)]]);
+    expect([...home.markerMap.keys()]).toEqual([String(VAN)]);
+    expect([home.homeImei, home.homeSimei, home.state.didSelectDevice, home.state.bottomWidgetH]).toEqual([0, '', false, 0]);
+  });
+
   it.each([
     ['greets and opens the add-device page a second later', false, ['您还没有设备快去添加吧'], true],
     ['says nothing while the merge prompt is due', true, [], false],
