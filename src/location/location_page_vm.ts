@@ -1041,7 +1041,6 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   /** Finds the selected device in the list; the map page recentres and raises its marker. */
   async getSelectIndexAction(imei: number, _isCountdown: boolean, _opts: { readonly isCenter?: boolean; readonly isForcedCenter?: boolean } = {}): Promise<void> {
     this._selectIndex = (this.state.runInfoModel?.items ?? []).findIndex((m) => m.imei === imei);
-    return Promise.resolve();
   }
 
   /** Fits every positioned device into view (the map page). */
@@ -1060,9 +1059,7 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   }
 
   /** Distance from the phone to the selected device and its line (the map page). */
-  async getDistance(_opts: { readonly isMyLocationUpdate?: boolean } = {}): Promise<void> {
-    return Promise.resolve();
-  }
+  async getDistance(_opts: { readonly isMyLocationUpdate?: boolean } = {}): Promise<void> {}
 
   /** Lays the platform's tile layer again on the tile map (the map page). */
   addTileMapView(): void {}
@@ -1099,9 +1096,7 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   incrementPopShow(_toastShowBool = false): void {}
 
   /** Re-reads the quotas of the value-added services 10 and 11. */
-  async getDevCurrentLeftTimes(): Promise<void> {
-    return Promise.resolve();
-  }
+  async getDevCurrentLeftTimes(): Promise<void> {}
 }
 
 /**
