@@ -16,6 +16,7 @@ const DIALOGS: [label: string, name: string, expectText: string][] = [
   ['showAlertDialog', 'alert-dialog', '解绑后，您将无法实时查看和控制该设备。'],
   ['showChooseDialog', 'choose-dialog', '只显示该类型报警消息'],
   ['showCameraCancelDialog', 'camera-dialog', '为了您能正常使用扫码功能，请设置允许相机权限，以便为您提供更好的服务'],
+  ['导航选择', 'navigation-sheet', '选择地图'],
 ];
 
 test.describe('shared dialogs', () => {
@@ -36,4 +37,26 @@ test.describe('shared dialogs', () => {
     await expect(picture(section, 'nodata/nodata_noweilan.png').first()).toBeVisible();
     await snap(page, 'no-data-page');
   });
+
+  test('the map tools show each state word on its colour with the icon of that state', async ({ page }) => {
+    await page.goto('/gallery.html');
+    const section = page.locator('section', { hasText: '地图工具' });
+    await section.scrollIntoViewIfNeeded();
+    for (const word of ['运动', '静止', '离线', '未知']) await expect(section.getByText(word, { exact: true })).toBeVisible();
+    for (const icon of ['mt1', 'mt2', 'mt3']) await expect(section.locator(`img[src$="device/${icon}.png"]`).first()).toBeVisible();
+    await snap(page, 'map-tools');
+  });
+
+  test('a choice of the navigation sheet hands the route over and closes the sheet; a tap beside it does not', async ({ page }) => {
+    await page.goto('/gallery.html');
+    await page.getByRole('button', { name: '导航选择', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '选择地图' });
+    await expect(sheet).toBeVisible();
+    await page.mouse.click(195, 100);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '百度地图' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('无法启动百度地图导航', { exact: false })).toHaveCount(0);
+  });
 });
+

@@ -233,6 +233,8 @@ describe('test control', () => {
     const before = ((await t.control('POST', 'clock', { offsetSeconds: 0 })).json as { now: number }).now;
     const after = ((await t.control('POST', 'clock', { offsetSeconds: 3600 })).json as { now: number }).now;
     expect(after - before).toBeGreaterThanOrEqual(3600);
+    expect((await t.control('POST', 'clock', { rate: 60 })).json).toMatchObject({ ok: true, rate: 60 });
+    for (const bad of [{}, { rate: -1 }, { rate: 'fast' }, { offsetSeconds: null }]) expect((await t.control('POST', 'clock', bad)).status).toBe(400);
     await t.control('POST', 'reset');
     expect((await t.control('GET', 'requests')).json).toEqual([]);
   });

@@ -235,10 +235,13 @@ export async function handleTestControl(
         throw new BadControl('action must be drop, silence or resume');
       }
       case 'POST /__test/clock': {
-        const { offsetSeconds } = await jsonBody(req);
-        if (typeof offsetSeconds !== 'number' || !Number.isFinite(offsetSeconds)) throw new BadControl('offsetSeconds must be a number');
-        world.setClockOffset(offsetSeconds);
-        return sendJson(res, 200, { ok: true, now: world.now() });
+        const { offsetSeconds, rate } = await jsonBody(req);
+        if (offsetSeconds === undefined && rate === undefined) throw new BadControl('offsetSeconds or rate is required');
+        if (offsetSeconds !== undefined && (typeof offsetSeconds !== 'number' || !Number.isFinite(offsetSeconds))) throw new BadControl('offsetSeconds must be a number');
+        if (rate !== undefined && (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 1000)) throw new BadControl('rate must be a number 0..1000');
+        if (typeof rate === 'number') world.setClockRate(rate);
+        if (typeof offsetSeconds === 'number') world.setClockOffset(offsetSeconds);
+        return sendJson(res, 200, { ok: true, now: world.now(), rate: world.clockRate });
       }
       case 'POST /__test/app-release': {
         const b = await jsonBody(req);

@@ -31,21 +31,27 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string, text: str
 
 /** One position entry of an answer (`items`). */
 function locItem(world: World, d: Device, t: number): Answer | null {
-  const f = world.fixOf(d, t);
+  const { state, fix: f } = world.statusOf(d, t);
   if (!f) return null;
-  return { imei: d.imei, lat: f.lat, lon: f.lon, direction: f.direction, time: f.time, state: d.state, wgs: f.wgs };
+  return { imei: d.imei, lat: f.lat, lon: f.lon, direction: f.direction, time: f.time, state, wgs: f.wgs };
+}
+
+/** When the device's position or state last changed (check-ins without a move do not count). */
+function movedAt(world: World, d: Device, t: number): number {
+  const { since, fix } = world.statusOf(d, t);
+  return Math.max(fix?.time ?? 0, since);
 }
 
 /** The full live record of a watched device (`watch_item`). */
 export function watchItem(world: World, d: Device, t: number): Answer {
-  const f = world.fixOf(d, t);
+  const { state, since, fix: f } = world.statusOf(d, t);
   const satellites = d.satellite_type.length > 0;
   const item: Answer = { imei: d.imei };
   if (f) Object.assign(item, { lat: f.lat, lon: f.lon, time: f.time, last_com_time: f.last_com_time, direction: f.direction, speed: f.speed });
   Object.assign(item, {
-    state: d.state,
-    state_begin_time: d.stateBeginTime,
-    state_time: Math.max(0, t - d.stateBeginTime),
+    state,
+    state_begin_time: since,
+    state_time: Math.max(0, t - since),
     acc_power: d.acc_power,
     altitude: d.altitude,
     day_distance: f ? f.day_distance : 0,
@@ -84,8 +90,9 @@ export function getLocAnswer(world: World, session: Session, params: Params): An
     }
   } else {
     for (const d of world.devicesOfSession(session)) {
+      if (movedAt(world, d, t) <= (updateTime ?? 0)) continue;
       const item = locItem(world, d, t);
-      if (item && (item.time as number) > (updateTime ?? 0)) items.push(item);
+      if (item) items.push(item);
     }
   }
   const answer: Answer = { errcode: 0, module: 'websocket', func: 'GetLoc', interval: GETLOC_INTERVAL_MS, update_time: t, items };

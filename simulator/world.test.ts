@@ -52,8 +52,13 @@ describe('motion', () => {
 
     world.setClockOffset(3600);
     expect(world.now()).toBe(1_800_000_060 + 3600);
+    // A faster clock keeps the time reached and runs on from there.
+    world.setClockRate(6);
+    expect(world.now()).toBe(1_800_000_060 + 3600);
+    ms += 10_000;
+    expect(world.now()).toBe(1_800_000_060 + 3600 + 60);
     world.reset();
-    expect(world.clockOffset).toBe(0);
+    expect([world.clockOffset, world.clockRate, world.now()]).toEqual([0, 1, 1_800_000_070]);
   });
 });
 

@@ -20,11 +20,14 @@
  *
  * Demo devices (imei 868120301000001 ..012): five moving (car on the ring roads, e-bike,
  * truck, a boat on West Lake, a dog in Taiziwan park), four at rest, two offline, one
- * never positioned; icon codes spread over 0..11; 摩托Ninja's service has expired.
+ * never positioned; icon codes spread over 0..11; 摩托Ninja's service has expired. The five
+ * moving ones follow duty cycles from the reset (see `duty.ts`): they drive, stop, and the
+ * truck and the dog go offline for a while, so their states change over time.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, SimCode } from './errors.ts';
 import { toMicro, wgsText } from './geo.ts';
+import { drivenSeconds, dutyPhase, type Duty } from './duty.ts';
 import { metresPerSecond, positionOnRoute, Routes, type Route } from './routes.ts';
 
 export type LoginFlag = 'e_account_login' | 'e_device_login' | 'e_phone_account_login' | 'e_phone_device_login';
@@ -150,8 +153,20 @@ export interface Device {
   route?: Route;
   /** Devices at rest or offline keep this position; absent with `route` absent: never positioned. */
   fixed?: FixedFix;
-  /** Start of the present state, Unix seconds. */
+  /** Start of the seeded state, Unix seconds (devices with a `duty` change state by it). */
   stateBeginTime: number;
+  /** Moving devices with a duty cycle drive, rest and go offline by it. */
+  duty?: Duty;
+  /** World time at which a call-by-simei request asked the device to report. */
+  calledAt?: number;
+}
+
+/** What a device is doing at one moment. */
+export interface DeviceStatus {
+  state: DeviceState;
+  /** Unix seconds at which that state began. */
+  since: number;
+  fix: Fix | null;
 }
 
 /** A device position at one moment, in the units the platform sends. */
@@ -209,6 +224,8 @@ interface DeviceSeed {
   simSoon?: boolean;
   initialPwd?: boolean;
   charging?: boolean;
+  /** Duty cycle of a moving device, and how many seconds into it the device is at a reset. */
+  duty?: { period: number; move: number; rest: number; into: number };
 }
 
 function satellitesOf(type: FixType): SatelliteSystem[] {
@@ -240,16 +257,21 @@ function buildDevice(s: DeviceSeed, familyId: string, seedTime: number): Device 
     stateBeginTime: seedTime - (s.ago ?? 1800),
   };
   if (s.route) d.route = { points: s.route, speed: s.speed ?? 300, phase: s.phase ?? 0 };
+  if (s.route && s.duty) {
+    const { period, move, rest, into } = s.duty;
+    d.duty = { period, move, rest, start: seedTime - into };
+    d.stateBeginTime = seedTime - into;
+  }
   else if (s.at) d.fixed = { lat: s.at[0], lon: s.at[1], direction: s.imei % 360, time: seedTime - (s.ago ?? 1800) };
   return d;
 }
 
 const DEMO_DEVICES: DeviceSeed[] = [
-  { imei: 868120301000001, name: '沪A·12345', icon: 0, state: 'e_line_on', type: 'e_gps', route: Routes.ringRoad, speed: 420, power: 86 },
-  { imei: 868120301000002, name: '浙A·D8868', icon: 1, state: 'e_line_on', type: 'e_gps', route: Routes.northLoop, speed: 550, power: 64 },
-  { imei: 868120301000003, name: '小白的电动车', icon: 2, state: 'e_line_on', type: 'e_gps', route: Routes.wulin, speed: 180, power: 47, initialPwd: true },
-  { imei: 868120301000004, name: '西湖游船', icon: 7, state: 'e_line_on', type: 'e_gps', route: Routes.westLake, speed: 90, power: 92, charging: true },
-  { imei: 868120301000005, name: 'Buddy狗狗', icon: 11, state: 'e_line_on', type: 'e_gps', route: Routes.park, speed: 40, power: 33 },
+  { imei: 868120301000001, name: '沪A·12345', icon: 0, state: 'e_line_on', type: 'e_gps', route: Routes.ringRoad, speed: 420, power: 86, duty: { period: 900, move: 600, rest: 300, into: 60 } },
+  { imei: 868120301000002, name: '浙A·D8868', icon: 1, state: 'e_line_on', type: 'e_gps', route: Routes.northLoop, speed: 550, power: 64, duty: { period: 1200, move: 720, rest: 240, into: 300 } },
+  { imei: 868120301000003, name: '小白的电动车', icon: 2, state: 'e_line_on', type: 'e_gps', route: Routes.wulin, speed: 180, power: 47, initialPwd: true, duty: { period: 600, move: 420, rest: 180, into: 120 } },
+  { imei: 868120301000004, name: '西湖游船', icon: 7, state: 'e_line_on', type: 'e_gps', route: Routes.westLake, speed: 90, power: 92, charging: true, duty: { period: 1800, move: 1500, rest: 300, into: 0 } },
+  { imei: 868120301000005, name: 'Buddy狗狗', icon: 11, state: 'e_line_on', type: 'e_gps', route: Routes.park, speed: 40, power: 33, duty: { period: 720, move: 360, rest: 120, into: 200 } },
   { imei: 868120301000006, name: '咪咪', icon: 4, state: 'e_line_sleep', type: 'e_wifi', at: [30.2741, 120.1551], ago: 1500, power: 71 },
   { imei: 868120301000007, name: '爸爸', icon: 3, state: 'e_line_sleep', type: 'e_lbs', at: [30.2596, 120.2193], ago: 4000, power: 58, simSoon: true },
   { imei: 868120301000008, name: '妈妈的手表', icon: 10, state: 'e_line_down', type: 'e_gps', at: [30.2875, 120.1312], ago: 3 * DAY, power: 5 },
@@ -357,6 +379,10 @@ export class World {
   private readonly endListeners: SessionEndListener[] = [];
   private offsetSeconds = 0;
   private readonly clock: () => number;
+  /** The clock rate and the real and world milliseconds at which it was set. */
+  private rate = 1;
+  private rateBaseReal = 0;
+  private rateBaseWorld = 0;
   /**
    * Origin (scheme, host, port) under which the simulator is reached, for the absolute page
    * addresses it hands out; the server sets it once it listens.
@@ -380,9 +406,10 @@ export class World {
     this.reset();
   }
 
-  /** World time in Unix seconds: the real clock plus the test offset. */
+  /** World time in Unix seconds: the real clock, run at `clockRate` from the moment the rate was set, plus the test offset. */
   now(): number {
-    return Math.floor(this.clock() / 1000) + this.offsetSeconds;
+    const real = this.clock();
+    return Math.floor((this.rateBaseWorld + (real - this.rateBaseReal) * this.rate) / 1000) + this.offsetSeconds;
   }
 
   get clockOffset(): number {
@@ -393,10 +420,26 @@ export class World {
     this.offsetSeconds = Math.trunc(seconds);
   }
 
+  /** How many world seconds pass per real second (1 after a reset). */
+  get clockRate(): number {
+    return this.rate;
+  }
+
+  /** Runs the world clock `rate` times as fast from now on; the time reached so far is kept. */
+  setClockRate(rate: number): void {
+    const real = this.clock();
+    this.rateBaseWorld += (real - this.rateBaseReal) * this.rate;
+    this.rateBaseReal = real;
+    this.rate = rate;
+  }
+
   /** Back to the seed: sessions ended, clock offset cleared. */
   reset(): void {
     for (const sid of [...this.sessions.keys()]) this.endSession(sid);
     this.offsetSeconds = 0;
+    this.rate = 1;
+    this.rateBaseReal = this.clock();
+    this.rateBaseWorld = this.rateBaseReal;
     const data = seedWorld(this.now());
     this.accounts = data.accounts;
     this.families = data.families;
@@ -503,25 +546,51 @@ export class World {
 
   /** The device's position at time `t` (default now), or null for a device never positioned. */
   fixOf(device: Device, t: number = this.now()): Fix | null {
-    if (device.route) {
+    return this.statusOf(device, t).fix;
+  }
+
+  /** The device's state, the start of that state and its position at time `t` (default now). */
+  statusOf(device: Device, t: number = this.now()): DeviceStatus {
+    const status = this.rawStatus(device, t);
+    // A device that was called reports at once, unless it is offline.
+    const called = device.calledAt;
+    if (status.fix && called !== undefined && called <= t && status.state !== 'e_line_down' && called > status.fix.last_com_time) {
+      status.fix.last_com_time = called;
+    }
+    return status;
+  }
+
+  /** When the device's list record last changed (its last check-in or the start of its state); 0 when never. */
+  changedAt(device: Device, t: number = this.now()): number {
+    const s = this.statusOf(device, t);
+    return Math.max(s.fix?.last_com_time ?? 0, s.since);
+  }
+
+  private rawStatus(device: Device, t: number): DeviceStatus {
+    const route = device.route;
+    const duty = device.duty;
+    if (route && duty) {
+      const phase = dutyPhase(duty, t);
+      const driving = phase.state === 'e_line_on';
+      // While driving a fix every ten seconds; after a drive, the fix at the stop.
+      const time = driving ? Math.max(t - (t % 10), phase.since) : phase.stoppedAt;
+      let lastCom = time;
+      if (phase.state === 'e_line_sleep') lastCom = Math.max(time, t - (t % 300));
+      else if (phase.state === 'e_line_down') lastCom = Math.max(time, phase.since - (phase.since % 300));
+      const today = drivenSeconds(duty, time) - drivenSeconds(duty, dayStart(time));
+      const fix = routeFix(route, duty.start + drivenSeconds(duty, time), time, driving ? route.speed : 0, today);
+      fix.last_com_time = lastCom;
+      return { state: phase.state, since: phase.since, fix };
+    }
+    if (route) {
       const time = t - (t % 10);
-      const p = positionOnRoute(device.route, time);
       const since = Math.max(dayStart(time), device.stateBeginTime);
-      return {
-        lat: toMicro(p.lat),
-        lon: toMicro(p.lon),
-        direction: p.direction,
-        speed: device.route.speed,
-        time,
-        last_com_time: time,
-        wgs: wgsText(p.lat, p.lon),
-        day_distance: Math.max(0, Math.round(metresPerSecond(device.route.speed) * (time - since))),
-      };
+      return { state: device.state, since: device.stateBeginTime, fix: routeFix(route, time, time, route.speed, time - since) };
     }
     const f = device.fixed;
-    if (!f) return null;
+    if (!f) return { state: device.state, since: device.stateBeginTime, fix: null };
     const resting = device.state === 'e_line_sleep';
-    return {
+    const fix: Fix = {
       lat: toMicro(f.lat),
       lon: toMicro(f.lon),
       direction: f.direction,
@@ -532,5 +601,21 @@ export class World {
       wgs: wgsText(f.lat, f.lon),
       day_distance: resting && f.time >= dayStart(t) ? 1200 : 0,
     };
+    return { state: device.state, since: device.stateBeginTime, fix };
   }
+}
+
+/** The fix of a device on its route: `routeTime` places it, `time` stamps it; `drivenToday` in seconds. */
+function routeFix(route: Route, routeTime: number, time: number, speed: number, drivenToday: number): Fix {
+  const p = positionOnRoute(route, routeTime);
+  return {
+    lat: toMicro(p.lat),
+    lon: toMicro(p.lon),
+    direction: p.direction,
+    speed,
+    time,
+    last_com_time: time,
+    wgs: wgsText(p.lat, p.lon),
+    day_distance: Math.max(0, Math.round(metresPerSecond(route.speed) * drivenToday)),
+  };
 }

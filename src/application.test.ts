@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kv, secure, testWorld } from '../test/world.ts';
 import { Application, type IndexPageController } from './application.ts';
+import { FakeSocketConnector } from './platform/websocket/fake.ts';
+import { socketConnector } from './platform/websocket/websocket.ts';
+import { WebsocketHelper } from './websocket/websocket_helper.ts';
 import { SelectDeviceDetailModel } from './common/model/select_device_detail_model.ts';
 import { UserInfoModel } from './common/model/user_info_model.ts';
 import { simInfo } from './platform/sim_info/sim_info.ts';
@@ -226,6 +229,20 @@ describe('loginOutremoveCache', () => {
     // Position, icon, name, battery and the prompt lists stay.
     expect([Application.getDeviceLat(), Application.getDeviceImageId(), Application.deviceName, Application.devicePower]).toEqual([1, 3, 'n', 50]);
     expect(Application.callDevList).toEqual([5]);
+  });
+
+  it('closes the position link of the ended session for good', () => {
+    const connector = new FakeSocketConnector();
+    socketConnector.set(connector.connect);
+    try {
+      const helper = WebsocketHelper.instance();
+      helper.initSocket('wss://h.example/websocket?sid=s&plat=android');
+      Application.loginOutremoveCache();
+      expect(connector.last?.closed).toEqual({ code: 1000, reason: '用户退出' });
+      expect([helper.channel, helper.isClosedByUser]).toEqual([undefined, true]);
+    } finally {
+      socketConnector.reset();
+    }
   });
 });
 

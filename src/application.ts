@@ -11,6 +11,7 @@ import { appConfig } from './util/config.ts';
 import { DeviceContainInList, HLMapType } from './util/enums.ts';
 import { describeError, LogE, LogI, LogW } from './util/log_util.ts';
 import { SpUtil } from './util/sp_util.ts';
+import { WebsocketHelper } from './websocket/websocket_helper.ts';
 
 /** Names of the settings entries. */
 export const SettingsKey = Object.freeze({
@@ -609,6 +610,9 @@ export class Application {
     Application.deviceContainInList = DeviceContainInList.Contain;
 
     void Application.saveMapMessageDefault(0);
+
+    // The position link carries this session: it goes with it.
+    WebsocketHelper.disconnectShared();
 
     // A disposed controller must not be used again: forget it with the shell it belonged to.
     const controller = Application.indexPageController;

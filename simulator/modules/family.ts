@@ -11,7 +11,7 @@ const MAX_LIMIT = 1000;
 /** One device as a device-list item; `last_pos` is JSON text, as the platform sends it. */
 export function deviceListItem(world: World, d: Device): Answer {
   const now = world.now();
-  const fix = world.fixOf(d, now);
+  const { state, since, fix } = world.statusOf(d, now);
   const item: Answer = {
     bind_time: d.expire_time - 365 * DAY,
     car_image: d.car_image,
@@ -25,8 +25,8 @@ export function deviceListItem(world: World, d: Device): Answer {
     sgid: `${d.familyId}-g0`,
     simei: d.simei,
     start_dev_time: d.expire_time - 365 * DAY,
-    state: d.state,
-    state_begin_time: d.stateBeginTime,
+    state,
+    state_begin_time: since,
     state_time: now,
     version: d.version,
     day_distance: fix?.day_distance ?? 0,
@@ -42,7 +42,7 @@ export function deviceListItem(world: World, d: Device): Answer {
 }
 
 /** The family ids a session may list. */
-function reachableFamilies(world: World, session: Session): string[] {
+export function reachableFamilies(world: World, session: Session): string[] {
   if (session.kind === 'device') return [session.familyId];
   const a = world.accounts.get(session.account);
   return [session.familyId, ...(a?.familyIds ?? [])];
@@ -55,8 +55,8 @@ function listAnswer(world: World, all: Device[], limit: number, withTotals: bool
     items,
     total: items.length,
     all_total: all.length,
-    line_total: all.filter((d) => d.state === 'e_line_down').length,
-    sleep_total: all.filter((d) => d.state === 'e_line_sleep').length,
+    line_total: all.filter((d) => world.statusOf(d).state === 'e_line_down').length,
+    sleep_total: all.filter((d) => world.statusOf(d).state === 'e_line_sleep').length,
   });
 }
 

@@ -2,10 +2,12 @@
 import type { ApiModule } from '../api.ts';
 import { cmdModule } from './cmd.ts';
 import { deviceModule } from './device.ts';
+import { deviceDetailModule } from './device_detail.ts';
 import { familyModule } from './family.ts';
+import { familyRunInfoModule } from './family_run_info.ts';
 import { locationModule } from './location.ts';
 import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, locationModule, familyModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule]);

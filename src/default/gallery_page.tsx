@@ -1,11 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { CommonUtils, showCameraCancelDialog } from '../widgets/common_utils.tsx';
+import { MapUtilTool } from '../util/map_util_tool.ts';
+import { sheetPop } from '../widgets/navigation_sheet.tsx';
 import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { EasyRefreshController, IndicatorResult, SimpleEasyRefresher } from '../util/simple_easy_refresher.tsx';
 import { getDeviceImgPath, getImgPath, getloginPath, getmapPath, getMessagePath, getMineImgPath, toastShow } from '../util/ui_util.ts';
 import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
 import { AgreementWidget } from '../widgets/agreement_widget.tsx';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
+import { cssColor } from '../widgets/widget_support.ts';
 import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
 import { CommonText } from '../widgets/common_text.tsx';
 import { CustomButton } from '../widgets/custom_button.tsx';
@@ -195,6 +198,25 @@ export function GalleryPage() {
           />
           <DemoButton label="showChooseDialog" onClick={() => void CommonUtils.showChooseDialog((n) => toastShow(`选择了 ${n}`))} />
           <DemoButton label="showCameraCancelDialog" onClick={() => void showCameraCancelDialog()} />
+        </Section>
+        <Section title="地图工具">
+          <DemoButton label="导航选择" onClick={() => void sheetPop('西湖文化广场', 120.1655, 30.279)} />
+          {['e_line_on', 'e_line_sleep', 'e_line_down', ''].map((state) => (
+            <span key={state} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+              <img src={getDeviceImgPath(MapUtilTool.getCarImage(2, state))} alt="" style={{ width: 28, height: 28 }} />
+              <span
+                style={{
+                  padding: '2px 6px',
+                  borderRadius: 4,
+                  fontSize: 12,
+                  color: cssColor(MapUtilTool.getStateColor(state)),
+                  background: cssColor(MapUtilTool.getBgViewStateColor(state)),
+                }}
+              >
+                {MapUtilTool.getStateStr(state)}
+              </span>
+            </span>
+          ))}
         </Section>
         <GalleryWebSection />
         <Section title="标题栏">

@@ -1,11 +1,10 @@
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { openAddDevicePage } from '../adddevice/add_device_route.tsx';
 import { useSharedViewModel, useViewModel } from '../base/use_view_model.ts';
-import { AddDevicePage } from '../adddevice/add_device_route.tsx';
 import { locationPageVMProvider } from '../location/location_entry.ts';
 import { LocationPage } from '../location/location_route.tsx';
 import { MinePage } from '../mine/mine_route.tsx';
 import { MorePageSetting } from '../more/more_route.tsx';
-import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { getImgPath } from '../util/ui_util.ts';
 import { IndexPageVM } from './index_page_vm.ts';
 import { setShellBackHandler } from './index_route.tsx';
@@ -29,14 +28,7 @@ export function IndexPage() {
     () =>
       new IndexPageVM({
         home: () => home,
-        openAddDevice: () =>
-          void NavKey.push(
-            pageRoute(() => (
-              <Suspense>
-                <AddDevicePage />
-              </Suspense>
-            )),
-          ),
+        openAddDevice: openAddDevicePage,
         updateShowing: () => updatePrompt.state.showUpdate,
       }),
     (shell) => shell.start(),

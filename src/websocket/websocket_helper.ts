@@ -58,6 +58,12 @@ export class WebsocketHelper {
     return helper;
   }
 
+  /** Closes the app's link, when one was ever made, for good (logout and session end). */
+  static disconnectShared(): void {
+    const helper = WebsocketHelper._instance;
+    if (helper?.channel !== undefined) helper.disconnect();
+  }
+
   wsUri: URL | undefined;
   channel: SocketChannel | undefined;
   subscription: StreamSubscription | undefined;

@@ -111,7 +111,7 @@ export class CheckResult {
 
 /**
  * The answer of `device` `GetConfig` with `type` "e_config_other" for the selected device.
- * The home page reads `trace` (2: live tracking available) and `cmd_type`; the rest is carried.
+ * The home page reads `trace` (1: live tracking available) and `cmd_type`; the rest is carried.
  */
 export class HomeConfigModel {
   attendance?: number;

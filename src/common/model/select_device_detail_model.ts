@@ -196,7 +196,7 @@ export class SelectDeviceDetailModel {
   expire?: boolean;
   glonass_satellite?: number;
   gps_satellite?: number;
-  /** 2: the history track is offered for this device. */
+  /** 1: the home panel offers the track history of this device. */
   history?: number;
   iccid?: string;
   imei?: number;
