@@ -373,6 +373,11 @@ export class World {
   devVersions = seedDevVersions();
   /** The last SMS code of each phone number (`user` `SendModeCode`). */
   smsCodes = new Map<string, SmsCode>();
+  /**
+   * The platform's rule that an account registered with the build's initial password must
+   * change it first (its logins then lack "e_lack_pass"); off after a reset.
+   */
+  initialPasswordMustChange = false;
 
   /** `clock` gives real milliseconds (Date.now by default). */
   constructor(clock: () => number = Date.now) {
@@ -404,6 +409,7 @@ export class World {
     this.latestApp = currentRelease();
     this.devVersions = seedDevVersions();
     this.smsCodes = new Map();
+    this.initialPasswordMustChange = false;
   }
 
   // ---- sessions
