@@ -854,6 +854,14 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     this.update({ centreWidgetType: type });
   }
 
+  /**
+   * The page opened on the account panel (the session ended, a logout): whatever the last
+   * login was, this page is out of WeChat mode, so what it does next takes the account path.
+   */
+  openAccountPanel(): void {
+    this.update({ isWxLogin: false, centreWidgetType: LoginCentreWidgetType.loginWidget });
+  }
+
   /** WeChat mode on or off; the panel stays as it is. */
   switchWxLogin(on: boolean): void {
     this.update({ isWxLogin: on });

@@ -396,6 +396,31 @@ describe('the initial password of a WeChat registration', () => {
   });
 });
 
+describe('the page opened on the account panel after a WeChat login', () => {
+  it('is out of WeChat mode: the login is remembered as an account login and a one-tap token opens the register panel', async () => {
+    await useFakeServer();
+    await pageVm();
+    expect(vm.isWxLogin).toBe(true);
+    vm.openAccountPanel();
+    expect([vm.isWxLogin, vm.centreWidget]).toEqual([false, LoginCentreWidgetType.loginWidget]);
+
+    oneTap.report(OneTapCode.tokenSuccess, 'TOKEN-1');
+    expect(vm.centreWidget).toBe(LoginCentreWidgetType.registerWidget);
+    expect(http.requests).toEqual([]);
+
+    vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
+    http.answer({ ...BOUND_ANSWER, account: 'demo' });
+    vm.putAccount('demo');
+    vm.loginPasswordController.text = 'pw-1';
+    vm.savePassword(true);
+    await vm.loginAction(vm.loginCallback);
+    await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
+    // The mine header reads the account of the remembered login from now on.
+    expect(kv.values.get('IsWxLogin')).toBe(false);
+    expect(await Application.getpassword()).toMatchObject({ userName: 'demo', passWord: 'pw-1', selectKeepPassWord: true });
+  });
+});
+
 describe('WeChat login against the simulator', () => {
   it('a bound WeChat user is logged in and the shell opens', async () => {
     await useSimulator();
