@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { sharedSettings } from '../simulator/config.ts';
 import { SIM_PHONE } from '../simulator/oauth.ts';
 import { test, expect, snap } from './fixtures.ts';
 import { ACCOUNT_HINT, appName as appNameOn, loginPage, scanPage, PASSWORD_HINT, tabBar } from './selectors.ts';
 import { accountLogin, firstLaunch, loginThroughUi, openAccountPanel, simRequests, tickAgreement } from './session.ts';
+
+/** The password the build gives the accounts of one-tap and WeChat registrations (the simulator reads the same setting). */
+const INITIAL_PASSWORD = sharedSettings().initialPassword;
 
 /** The WeChat app stand-in's sheet: lets `user` allow the authorisation. */
 async function allowWeChat(page: Page, user: string, name: string): Promise<void> {
@@ -28,6 +33,21 @@ async function oneTapPage(page: Page, title: string, button: string, name: strin
   await expect(sdk).toHaveCount(0);
 }
 
+/**
+ * From a first launch, a WeChat user without an account: the WeChat stand-in allows, the
+ * one-tap page binds this phone's number (which registers it), and the new account, logged
+ * in, asks WeChat once more, this time to bind. `shots` names the screenshots of the three
+ * steps.
+ */
+async function registerThroughWeChat(page: Page, user: string, shots: readonly [string, string, string]): Promise<void> {
+  await firstLaunch(page);
+  await tickAgreement(page);
+  await page.getByRole('button', { name: '微信一键登录' }).click();
+  await allowWeChat(page, user, shots[0]);
+  await oneTapPage(page, '一键绑定', '本机号码一键绑定', shots[1]);
+  await allowWeChat(page, user, shots[2]);
+}
+
 async function calls(request: APIRequestContext, of: readonly string[]): Promise<string[]> {
   return (await simRequests(request)).map((r) => r.func).filter((f) => of.includes(f));
 }
@@ -45,13 +65,7 @@ test('WeChat login of a bound WeChat user: the WeChat stand-in, then the shell',
 });
 
 test('WeChat login of an unbound WeChat user: one-tap binding registers the phone, logs in and binds WeChat', async ({ page, request }) => {
-  await firstLaunch(page);
-  await tickAgreement(page);
-  await page.getByRole('button', { name: '微信一键登录' }).click();
-  await allowWeChat(page, 'wx_newbie', 'wechat-auth-sheet-new-user');
-  await oneTapPage(page, '一键绑定', '本机号码一键绑定', 'one-tap-bind-page');
-  // The new account logs in; WeChat is asked once more, this time to bind.
-  await allowWeChat(page, 'wx_newbie', 'wechat-auth-sheet-bind');
+  await registerThroughWeChat(page, 'wx_newbie', ['wechat-auth-sheet-new-user', 'one-tap-bind-page', 'wechat-auth-sheet-bind']);
   await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   expect((await calls(request, ['IsBindWX', 'Register', 'Login', 'WXBindUser', 'GetUidInfo'])).slice(0, 5)).toEqual(['IsBindWX', 'Register', 'Login', 'WXBindUser', 'GetUidInfo']);
 
@@ -63,6 +77,36 @@ test('WeChat login of an unbound WeChat user: one-tap binding registers the phon
   await allowWeChat(page, 'wx_newbie', 'wechat-auth-sheet-again');
   await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   expect((await calls(request, ['IsBindWX', 'Register'])).slice(-1)).toEqual(['IsBindWX']);
+});
+
+test('a WeChat registration whose account must change its initial password: the prompt, the new password, then the shell', async ({ page, request }) => {
+  await request.post('/__test/registration', { data: { initialPasswordMustChange: true } });
+  await registerThroughWeChat(page, 'wx_fresh', ['wechat-initial-auth', 'wechat-initial-one-tap', 'wechat-initial-bind']);
+
+  // Registered, logged in with the initial password and bound: the account must change it first.
+  const prompt = page.getByRole('dialog', { name: '修改密码' });
+  await expect(prompt.getByText('你还没有修改初始登录密码，请修改')).toBeVisible({ timeout: 10_000 });
+  await snap(page, 'wechat-initial-prompt');
+  await prompt.getByRole('button', { name: '修改', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '修改初始密码' })).toBeVisible();
+  await page.getByPlaceholder('请输入新的密码').fill('Mine#2026');
+  await page.getByPlaceholder('请再次确定您的密码').fill('Mine#2026');
+  await snap(page, 'wechat-initial-new-password');
+  await page.getByRole('button', { name: '确定修改' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+
+  // The initial password proved the change from memory; it never stood in the password field.
+  const [change] = (await simRequests(request)).filter((r) => r.func === 'SetAccount');
+  expect(change?.params).toEqual({ info: { pwd: 'Mine#2026' }, pwd_md5: createHash('md5').update(INITIAL_PASSWORD).digest('hex'), check_phone: true });
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  await expect(page.getByPlaceholder(ACCOUNT_HINT)).toHaveValue(SIM_PHONE);
+  await expect(page.getByPlaceholder(PASSWORD_HINT)).toHaveValue('');
+  await snap(page, 'wechat-initial-changed');
+
+  await page.getByPlaceholder(PASSWORD_HINT).fill('Mine#2026');
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+  await snap(page, 'wechat-initial-shell');
 });
 
 test('one-tap registration from "该账号不存在": the password panel, then the login panel with the number', async ({ page }) => {

@@ -1,6 +1,6 @@
 /**
  * Values the simulated platform shares with the client build: the SMS token's key and
- * prefix and the fixed request keys of the SMS and phone calls. They are read once, the way
+ * prefix, the fixed request keys of the SMS and phone calls and the initial password. They are read once, the way
  * the client build reads them (the process environment over `.env.local` over `.env`, Vite
  * rules), so both sides always agree.
  */
@@ -21,6 +21,8 @@ export interface SharedSettings {
   smsRequestType: string;
   /** `key` of registration, password recovery and phone binding. */
   registerKey: string;
+  /** The password the client gives the accounts of one-tap and WeChat registrations. */
+  initialPassword: string;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +42,7 @@ export function sharedSettings(): SharedSettings {
     smsRequestCode: v('VITE_SMS_REQUEST_CODE'),
     smsRequestType: v('VITE_SMS_REQUEST_TYPE'),
     registerKey: v('VITE_REGISTER_KEY'),
+    initialPassword: v('VITE_INITIAL_PASSWORD'),
   });
   return cached;
 }

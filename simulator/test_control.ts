@@ -1,10 +1,11 @@
 /**
  * Test control (only when the simulator runs in test mode): reset the world, inject
  * faults into API calls, read the request log, open and end sessions, steer the
- * WebSockets and move the clock. Paths under `/__test/`, JSON in and out. It answers only
- * clients on loopback (whatever address the simulator listens on), and a POST only
- * with the content type `application/json`, which no page of another origin can send
- * without the browser asking first (a question the simulator never says yes to).
+ * WebSockets, move the clock and set the registration rule. Paths under `/__test/`, JSON
+ * in and out. It answers only clients on loopback (whatever address the simulator listens
+ * on), and a POST only with the content type `application/json`, which no page of another
+ * origin can send without the browser asking first (a question the simulator never says
+ * yes to).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, isJsonContentType, isLoopback, isPlainObject, parseJson, readBody, sendJson, sleep } from './http.ts';
@@ -254,6 +255,12 @@ export async function handleTestControl(
           type: typeof b.type === 'string' ? b.type : r.type,
           is_force: typeof b.is_force === 'boolean' ? b.is_force : r.is_force,
         };
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST /__test/registration': {
+        const { initialPasswordMustChange } = await jsonBody(req);
+        if (typeof initialPasswordMustChange !== 'boolean') throw new BadControl('initialPasswordMustChange must be a boolean');
+        world.initialPasswordMustChange = initialPasswordMustChange;
         return sendJson(res, 200, { ok: true });
       }
       case 'GET /__test/sms': {

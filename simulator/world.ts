@@ -399,6 +399,11 @@ export class World {
   devVersions = seedDevVersions();
   /** The last SMS code of each phone number (`user` `SendModeCode`). */
   smsCodes = new Map<string, SmsCode>();
+  /**
+   * The platform's rule that an account registered with the build's initial password must
+   * change it first (its logins then lack "e_lack_pass"); off after a reset.
+   */
+  initialPasswordMustChange = false;
 
   /** `clock` gives real milliseconds (Date.now by default). */
   constructor(clock: () => number = Date.now) {
@@ -447,6 +452,7 @@ export class World {
     this.latestApp = currentRelease();
     this.devVersions = seedDevVersions();
     this.smsCodes = new Map();
+    this.initialPasswordMustChange = false;
   }
 
   // ---- sessions

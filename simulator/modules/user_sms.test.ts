@@ -96,6 +96,35 @@ describe('user Register', () => {
   });
 });
 
+describe('the rule that the initial password must be changed', () => {
+  const loginAnswer = async (account: string, pwd: string) => t.call('user', 'Login', loginParams(account, { pwd_md5: md5(pwd) }));
+
+  it('makes an account registered with the initial password lack "e_lack_pass" until a new one is set; other registrations and a reset are ordinary', async () => {
+    expect((await t.control('POST', 'registration', { initialPasswordMustChange: true })).status).toBe(200);
+    expect(await oneTap(await t.carrierToken())).toEqual({ errcode: 0, phone: SIM_PHONE });
+    expect(await register(NEW_PHONE, await sendCode(NEW_PHONE), 'mine-1')).toEqual({ errcode: 0 });
+
+    const first = await loginAnswer(SIM_PHONE, s.initialPassword);
+    expect(first).toMatchObject({ errcode: 0, is_need_check: true, lack: ['e_lack_pass'] });
+    expect(await loginAnswer(NEW_PHONE, 'mine-1')).toMatchObject({ errcode: 0, is_need_check: false });
+    expect(await loginAnswer(NEW_PHONE, 'mine-1')).not.toHaveProperty('lack');
+
+    const changed = await t.call('user', 'SetAccount', { info: { pwd: 'mine-2' }, pwd_md5: md5(s.initialPassword), check_phone: true }, first.sid as string);
+    expect(changed).toEqual({ errcode: 0 });
+    const after = await loginAnswer(SIM_PHONE, 'mine-2');
+    expect(after).toMatchObject({ errcode: 0, is_need_check: false });
+    expect(after).not.toHaveProperty('lack');
+
+    await t.control('POST', 'reset');
+    expect(await oneTap(await t.carrierToken())).toEqual({ errcode: 0, phone: SIM_PHONE });
+    expect(await loginAnswer(SIM_PHONE, s.initialPassword)).toMatchObject({ errcode: 0, is_need_check: false });
+  });
+
+  it('takes only a boolean', async () => {
+    for (const body of [{}, { initialPasswordMustChange: 'yes' }]) expect((await t.control('POST', 'registration', body)).status).toBe(400);
+  });
+});
+
 describe('user FindPass', () => {
   it('an SMS code resets the password of the phone\u2019s account; a wrong code changes nothing', async () => {
     const code = await sendCode(DEMO_PHONE);

@@ -71,8 +71,13 @@ function isProbe(params: Params): boolean {
   return key !== undefined && key !== '' && key === s.smsRequestKey && key !== s.registerKey;
 }
 
-/** A new account named by its phone number, in a family of its own. */
+/**
+ * A new account named by its phone number, in a family of its own. Under the world's rule
+ * `initialPasswordMustChange` an account given the initial password must change it first.
+ */
 function createAccount(world: World, phone: string, password: string): Account {
+  const initial = sharedSettings().initialPassword;
+  const mustChange = world.initialPasswordMustChange && initial !== '' && password === initial;
   const familyId = randomBytes(8).toString('hex');
   world.families.set(familyId, { sid: familyId, sname: NEW_FAMILY_NAME, type: 'e_type_user', auth: [...NEW_FAMILY_AUTH], is_root: true });
   const account: Account = {
@@ -82,7 +87,8 @@ function createAccount(world: World, phone: string, password: string): Account {
     familyIds: [familyId],
     familyId,
     auth: ['e_ua_login'],
-    is_need_check: false,
+    ...(mustChange ? { lack: ['e_lack_pass'] } : {}),
+    is_need_check: mustChange,
     is_check_phone: true,
     is_register_phone: true,
     push_switch: true,

@@ -5,7 +5,7 @@
  */
 import type { JsonMap } from '../base/model/json_reader.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
-import { ApiClient, postOrNone, type ApiAnswer } from '../net/api_client.ts';
+import { ApiClient, type ApiAnswer } from '../net/api_client.ts';
 import { API_FAILURE_CODE, NeedLoginException } from '../net/api_exceptions.ts';
 import { appConfig } from '../util/config.ts';
 import { LogE, LogW } from '../util/log_util.ts';
@@ -55,9 +55,9 @@ export interface SmsCodeOptions {
   /** Called when the request fails (also for "操作频繁"), before the call ends. */
   onFailure?: () => void;
   /**
-   * Sent in a session (the change-phone page): with the session query; the caller toasts
-   * refusals itself and "操作频繁" is toasted here. Otherwise (the login panels) without the
-   * session query; the request client toasts refusals and "操作频繁" stays silent.
+   * Sent in a session (the change-phone page): with the session query, and the caller toasts
+   * refusals itself. Otherwise (the login panels) without the session query, and the request
+   * client toasts refusals. "操作频繁" is toasted here either way.
    */
   signedIn?: boolean;
 }
@@ -83,19 +83,20 @@ export async function sendModeCode(phone: string, options: SmsCodeOptions = {}):
     func: 'SendModeCode',
     params: { zone: PHONE_ZONE, key: c.smsRequestKey, phone, code: c.smsRequestCode, s_key: token, type: c.smsRequestType },
   };
-  if (!signedIn) return postOrNone(request, { needSid: false, requestErrorCallback: () => onFailure?.() });
   let failed = false;
   try {
     return await ApiClient.instance.post(request, {
-      showErrorMsg: false,
+      ...(signedIn ? { showErrorMsg: false } : { needSid: false }),
       requestErrorCallback: () => {
         failed = true;
         onFailure?.();
       },
     });
   } catch (e) {
-    // "操作频繁" reaches the caller as an error that nobody has shown yet.
+    // "操作频繁" reaches the caller as an error that nobody has shown yet; the request client
+    // has reported every other failure.
     if (e instanceof NeedLoginException && e.message !== '') toastShow(e.message);
+    else LogW(`SendModeCode failed: ${String(e)}`);
     if (!failed) onFailure?.();
     return undefined;
   }

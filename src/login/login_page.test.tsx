@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlay, testWorld } from '../../test/world.ts';
+import { oneTap, overlay, testWorld } from '../../test/world.ts';
+import { OneTapCode } from '../platform/one_tap/one_tap.ts';
 import { FakeKeyboardVisibility } from '../platform/keyboard/fake.ts';
 import { keyboardVisibility } from '../platform/keyboard/keyboard.ts';
 import { LoginPage } from './login_page.tsx';
 
-testWorld({ settings: { agreePrivacy: true, choiceAgreePrivacy: true } });
+testWorld({ settings: { agreePrivacy: true, choiceAgreePrivacy: true, IsWxLogin: true }, sdks: true });
 
 let keyboard: FakeKeyboardVisibility;
 
@@ -37,6 +38,13 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '账号密码登录' }));
     expect(input('请输入密码').type).toBe('password');
     expect(screen.getByText('版本号 3.0.6')).toBeTruthy();
+  });
+
+  it('opened for the account login after a WeChat login, it is out of WeChat mode: a one-tap token opens the register panel', async () => {
+    await renderPage(true);
+    act(() => oneTap.report(OneTapCode.tokenSuccess, 'TOKEN-1'));
+    expect(screen.getByRole('heading', { name: '注册' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入手机号码注册')).toBeNull();
   });
 
   it('each panel keeps its own fields, leaving a form panel empties it, and only the two login panels show the switch link', async () => {

@@ -49,7 +49,7 @@ export function LoginPage({ openAccountLogin = false }: LoginPageProps) {
       Application.haveFlowImeiList = [];
       Application.noHaveFlowImeiList = [];
       void started.loginPageInitState();
-      if (openAccountLogin) started.switchCentreWidget(LoginCentreWidgetType.loginWidget);
+      if (openAccountLogin) started.openAccountPanel();
     },
   );
   const state = vm.state;

@@ -210,6 +210,8 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
 
   /** The last successful login answer. */
   loginModel: UserInfoModel | undefined;
+  /** The password the last successful login proved; in memory only, never stored, logged or shown. */
+  private _loginPassword: string | undefined;
   /** An SMS-code request may start. */
   canSendCode = true;
 
@@ -273,6 +275,20 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   /** The carrier one-tap token held, until it is used or dropped. */
   get autoToken(): string | undefined {
     return this.state.autoToken;
+  }
+
+  /**
+   * The current password of the account just logged in, with which the new-password panel
+   * proves it: the one the last successful login used (also one the user never typed, such as
+   * the initial password of a WeChat registration), else the password field's text.
+   */
+  get loginPassword(): string {
+    return this._loginPassword ?? this.loginPasswordController.text;
+  }
+
+  /** The account's password has changed: the one the login used proves nothing any more. */
+  forgetLoginPassword(): void {
+    this._loginPassword = undefined;
   }
 
   /** The agreement row's shake, made by the page while it shows (`attachShake`). */
@@ -523,8 +539,12 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   // Agreement gate
   // =====================================================================================
 
-  /** The agreement dialog of a path stopped by the unticked box (types 0 to 3). */
-  showLoginAgreementTips(type: number): void {
+  /**
+   * The agreement dialog of a path stopped by the unticked box (types 0 to 3). Agreeing runs
+   * `resume` when the path gives one (it goes on with what it was given), else the type's own
+   * path.
+   */
+  showLoginAgreementTips(type: number, resume?: () => void): void {
     if (this.disposed) return;
     void NavKey.push(
       dialogRoute(
@@ -533,7 +553,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
             onClose: () => this._agreementRefused(),
             onUserAgreement: () => this._openUserAgreement(),
             onPrivacyPolicy: () => this._openPrivacyPolicy(),
-            onAgree: () => this._agreementAccepted(type),
+            onAgree: () => this._agreementAccepted(type, resume),
           }),
         { barrierDismissible: false },
       ),
@@ -551,9 +571,13 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     });
   }
 
-  private _agreementAccepted(type: number): void {
+  private _agreementAccepted(type: number, resume: (() => void) | undefined): void {
     this.switchChoiceAgreePrivacy(true);
     void Application.saveChoiceAgreePrivacy(true);
+    if (resume !== undefined) {
+      resume();
+      return;
+    }
     switch (type) {
       case AgreementGate.accountLogin:
         void this.loginAction(this.loginCallback);
@@ -578,14 +602,19 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   // Account login
   // =====================================================================================
 
-  /** The account login: calls back 0 (logged in), 1 (choose a mode) or 2 (no such account), or not at all. */
-  async loginAction(callback: (code: number) => void): Promise<void> {
+  /**
+   * The account login: calls back 0 (logged in), 1 (choose a mode) or 2 (no such account), or
+   * not at all. `presetPassword` is a password the app holds for the user (the initial password
+   * of a WeChat registration): it proves the login in place of the password field and is never
+   * put into it; it outlasts the agreement gate.
+   */
+  async loginAction(callback: (code: number) => void, presetPassword?: string): Promise<void> {
     if (!this.agreePrivacyChecked) {
-      this.showLoginAgreementTips(AgreementGate.accountLogin);
+      this.showLoginAgreementTips(AgreementGate.accountLogin, () => void this.loginAction(callback, presetPassword));
       return;
     }
     const account = this.loginAccountController.text.toLowerCase().trim();
-    const password = this.loginPasswordController.text;
+    const password = presetPassword ?? this.loginPasswordController.text;
     if (account === '' || password === '') {
       toastShow('账号密码不能为空');
       return;
@@ -642,6 +671,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     void Application.saveLoginAlias(model.jpush ?? '');
     void Application.saveLoginFlag(this.loginFlags[0] ?? '');
     void Application.saveLoginFamilyAuth(firstFamily?.auth ?? []);
+    this._loginPassword = password;
     callback(LoginOutcome.loggedIn);
   }
 
@@ -822,6 +852,14 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
 
   switchCentreWidget(type: LoginCentreWidgetType): void {
     this.update({ centreWidgetType: type });
+  }
+
+  /**
+   * The page opened on the account panel (the session ended, a logout): whatever the last
+   * login was, this page is out of WeChat mode, so what it does next takes the account path.
+   */
+  openAccountPanel(): void {
+    this.update({ isWxLogin: false, centreWidgetType: LoginCentreWidgetType.loginWidget });
   }
 
   /** WeChat mode on or off; the panel stays as it is. */

@@ -162,7 +162,7 @@ describe('code button: register probe, SMS code and the shared countdown', () =>
     ['probe refused with a message', (h) => h.answer({ errcode: 269877295, error_message: '该手机号已注册' }), ['Register'], ['该手机号已注册']],
     ['probe lost in transport', (h) => h.fail('connectionTimeout'), ['Register'], ['网络连接超时']],
     ['SMS request refused', (h) => h.answer({ errcode: 0 }).answer({ errcode: 12, error_message: '发送失败' }), ['Register', 'SendModeCode'], ['发送失败']],
-    ['SMS request too soon', (h) => h.answer({ errcode: 0 }).answer({ errcode: 268697629, error_message: '操作频繁' }), ['Register', 'SendModeCode'], []],
+    ['SMS request too soon', (h) => h.answer({ errcode: 0 }).answer({ errcode: 268697629, error_message: '请求过于频繁' }), ['Register', 'SendModeCode'], ['操作频繁']],
   ])('%s: no countdown, and the next press probes again', async (_name, script, calls, toasts) => {
     await useFakeServer();
     freshVm();

@@ -229,13 +229,14 @@ export class SmsFlows {
   }
 
   /**
-   * Registers an account with an SMS code, behind the agreement gate; calls back on success.
-   * The password travels as typed inside the request (the server stores its own form).
+   * Registers an account with an SMS code, behind the agreement gate (agreeing goes on with
+   * the same phone, code, password and callback); calls back on success. The password travels
+   * as typed inside the request (the server stores its own form).
    */
   async registerAction(phone: string, code: string, password: string, callback: () => void): Promise<void> {
     const vm = this.vm;
     if (!vm.agreePrivacyChecked) {
-      vm.showLoginAgreementTips(SMS_REGISTER_GATE);
+      vm.showLoginAgreementTips(SMS_REGISTER_GATE, () => void this.registerAction(phone, code, password, callback));
       return;
     }
     const answer = await registerWithCode(phone.trim(), code, password);
@@ -252,7 +253,11 @@ export class SmsFlows {
   // After a login: the initial password and the phone binding
   // =====================================================================================
 
-  /** The main button of panel 4: replaces the initial password, proven by the one just used to log in. */
+  /**
+   * The main button of panel 4: replaces the initial password, proven by the one just used to
+   * log in (`loginPassword`: also the initial password of a WeChat registration, which never
+   * stands in the password field).
+   */
   async setPwdAction(): Promise<void> {
     const vm = this.vm;
     const password = vm.changePasswordController.text;
@@ -265,8 +270,9 @@ export class SmsFlows {
       toastShow('确定密码是否一致');
       return;
     }
-    const answer = await replaceInitialPassword(password, vm.loginPasswordController.text);
+    const answer = await replaceInitialPassword(password, vm.loginPassword);
     if (answer?.errcode !== AnswerCode.ok || vm.disposed) return;
+    vm.forgetLoginPassword();
     toastShow('修改成功');
     vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
   }

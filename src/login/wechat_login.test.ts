@@ -6,6 +6,7 @@ import { pushIndexPage } from '../tabbar/index_route.tsx';
 import { appConfig, overrideAppConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
 import { AgreementDialogContent } from '../widgets/agreement_dialog_content.tsx';
+import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { ActionSheetBody, type ActionSheetBodyProps } from './login_widgets/action_sheet.tsx';
 import { LoginPageVM } from './login_page_vm.ts';
 import { http, kv, oneTap, overlay, secure, sentCalls, sim, simRequests, testWorld, topBody, useFakeServer, useSimulator, wechat } from '../../test/world.ts';
@@ -39,6 +40,22 @@ async function pageVm(): Promise<LoginPageVM> {
 async function simCode(user: string): Promise<string> {
   const res = await fetch(`${sim.url()}/sns/stand-in/authorize?appid=${appConfig().wechatAppId}&user=${user}`);
   return ((await res.json()) as { code: string }).code;
+}
+
+/**
+ * A WeChat user the simulator has no account for logs in: the one-tap page for binding gives
+ * a token of the simulator's carrier, which registers the phone; the new account logs in and
+ * asks WeChat again, to bind. Gives the token.
+ */
+async function registerByOneTap(user: string): Promise<string> {
+  await vm.sendWeChatAuth();
+  wechat.answerAuth(0, await simCode(user));
+  await vi.waitFor(() => expect(oneTap.configs).toHaveLength(1));
+  const res = await fetch(`${sim.url()}/carrier/one-tap/token`, { method: 'POST', body: JSON.stringify({ key: appConfig().oneTapAndroidKey }) });
+  const { token } = (await res.json()) as { token: string };
+  oneTap.report(OneTapCode.tokenSuccess, token);
+  await vi.waitFor(() => expect(wechat.authRequests).toHaveLength(2));
+  return token;
 }
 
 async function simCalls(): Promise<string[]> {
@@ -318,6 +335,92 @@ describe('binding the WeChat identity after a login', () => {
   });
 });
 
+describe('the initial password of a WeChat registration', () => {
+  const PHONE = '13912345678';
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a mini-program phone', () => vm.weChatLogin.wxMiniRegister(PHONE), ['Login']],
+    [
+      'the bind-phone panel',
+      () => {
+        vm.bindPhoneController.text = PHONE;
+        vm.bindCodeController.text = '5678';
+        return vm.wxLoginToRegister();
+      },
+      ['Register', 'Login'],
+    ],
+  ])('%s with the agreement unticked: the agreement dialog, then the login with it, which binds WeChat; it never stands in the field', async (_name, start, calls) => {
+    await useFakeServer();
+    http.answer({ errcode: 0 }).answer({ ...BOUND_ANSWER, account: PHONE });
+    await pageVm();
+    vm.switchChoiceAgreePrivacy(false);
+    vm.loginPasswordController.text = 'another account';
+    await start();
+    expect(http.requests).toEqual([]);
+
+    topBody(AgreementDialogContent).onAgree();
+    await vi.waitFor(() => expect(wechat.authRequests).toHaveLength(1));
+    expect(sentCalls().map(([f]) => f)).toEqual(calls);
+    const initial = appConfig().initialPassword;
+    if (calls[0] === 'Register') expect(sentCalls()[0]![1]).toMatchObject({ code: '5678', info: { phone: PHONE, pwd: initial } });
+    expect(sentCalls().at(-1)![1]).toMatchObject({ account: PHONE, pwd_md5: Application.generateMD5(initial) });
+    expect(overlay.toastTexts).toEqual([]);
+    expect(vm.wxBindAfterLogin).toBe(true);
+    expect(vm.loginPasswordController.text).toBe('');
+  });
+
+  it('an account that must change it proves it in "确定修改", then logs in with the new password and the shell opens', async () => {
+    await useSimulator();
+    await sim.control('registration', { initialPasswordMustChange: true });
+    await pageVm();
+    await registerByOneTap('wx_fresh');
+    wechat.answerAuth(0, await simCode('wx_fresh'));
+
+    // Logged in and bound, the account is asked for a new password first.
+    await vi.waitFor(() => expect(topBody<CommonDialogContentProps>(CommonDialogContent).title).toBe('修改密码'));
+    expect(pushIndexPage).not.toHaveBeenCalled();
+    topBody<CommonDialogContentProps>(CommonDialogContent).onConfirm();
+    expect(vm.centreWidget).toBe(LoginCentreWidgetType.changePasswordWidget);
+    expect(vm.loginPasswordController.text).toBe('');
+    vm.changePasswordController.text = 'mine 2';
+    vm.changeConfirmController.text = 'mine 2';
+    await vm.setPwdAction();
+    expect(overlay.toastTexts).toContain('修改成功');
+    const [change] = await simRequests('SetAccount');
+    expect(change!.params).toEqual({ info: { pwd: 'mine 2' }, pwd_md5: Application.generateMD5(appConfig().initialPassword), check_phone: true });
+
+    vm.loginPasswordController.text = 'mine 2';
+    await vm.loginAction(vm.loginCallback);
+    await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
+    expect(vm.loginAccountController.text).toBe(kv.values.get('phone'));
+  });
+});
+
+describe('the page opened on the account panel after a WeChat login', () => {
+  it('is out of WeChat mode: the login is remembered as an account login and a one-tap token opens the register panel', async () => {
+    await useFakeServer();
+    await pageVm();
+    expect(vm.isWxLogin).toBe(true);
+    vm.openAccountPanel();
+    expect([vm.isWxLogin, vm.centreWidget]).toEqual([false, LoginCentreWidgetType.loginWidget]);
+
+    oneTap.report(OneTapCode.tokenSuccess, 'TOKEN-1');
+    expect(vm.centreWidget).toBe(LoginCentreWidgetType.registerWidget);
+    expect(http.requests).toEqual([]);
+
+    vm.switchCentreWidget(LoginCentreWidgetType.loginWidget);
+    http.answer({ ...BOUND_ANSWER, account: 'demo' });
+    vm.putAccount('demo');
+    vm.loginPasswordController.text = 'pw-1';
+    vm.savePassword(true);
+    await vm.loginAction(vm.loginCallback);
+    await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
+    // The mine header reads the account of the remembered login from now on.
+    expect(kv.values.get('IsWxLogin')).toBe(false);
+    expect(await Application.getpassword()).toMatchObject({ userName: 'demo', passWord: 'pw-1', selectKeepPassWord: true });
+  });
+});
+
 describe('WeChat login against the simulator', () => {
   it('a bound WeChat user is logged in and the shell opens', async () => {
     await useSimulator();
@@ -338,16 +441,8 @@ describe('WeChat login against the simulator', () => {
     }
     await pageVm();
     vm.savePassword(true);
-    await vm.sendWeChatAuth();
-    wechat.answerAuth(0, await simCode('wx_newbie'));
-    await vi.waitFor(() => expect(oneTap.configs).toHaveLength(1));
-
-    const token = (await (await fetch(`${sim.url()}/carrier/one-tap/token`, { method: 'POST', body: JSON.stringify({ key: appConfig().oneTapAndroidKey }) })).json()) as {
-      token: string;
-    };
-    oneTap.report(OneTapCode.tokenSuccess, token.token);
     // The registered account logs in, and a new authorisation is asked for to bind WeChat.
-    await vi.waitFor(() => expect(wechat.authRequests).toHaveLength(2));
+    const token = await registerByOneTap('wx_newbie');
     expect(vm.wxBindAfterLogin).toBe(true);
     expect(vm.loginPasswordController.text).toBe('');
     wechat.answerAuth(0, await simCode('wx_newbie'));
@@ -357,7 +452,7 @@ describe('WeChat login against the simulator', () => {
     expect(secure.entries.has('login.password')).toBe(false);
     expect(JSON.stringify([...kv.values, ...secure.entries])).not.toContain(appConfig().initialPassword);
     expect(kv.values.get('IsWxLogin')).toBe(true);
-    const secrets = [appConfig().wechatAppSecret, appConfig().initialPassword, token.token];
+    const secrets = [appConfig().wechatAppSecret, appConfig().initialPassword, token];
     expect(lines.filter((l) => secrets.some((x) => l.includes(x)))).toEqual([]);
     expect(lines.some((l) => l.includes('openId == '))).toBe(true);
 

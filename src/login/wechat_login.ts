@@ -213,11 +213,15 @@ export class WeChatLogin {
   // Registration for an identity without an account
   // =====================================================================================
 
-  /** Logs in with a registered phone and the initial password; on success binds WeChat. */
+  /**
+   * Logs in with a registered phone and the initial password; on success binds WeChat. The
+   * initial password proves the login from memory: it never stands in the password field, whose
+   * text (another account's) goes.
+   */
   async wxMiniRegister(phone: string): Promise<void> {
     const vm = this.vm;
     vm.putAccount(phone);
-    vm.loginPasswordController.text = appConfig().initialPassword;
+    vm.loginPasswordController.clear();
     // The WeChat panel is WeChat mode: this login is never remembered.
     vm.switchWxLogin(true);
     vm.switchCentreWidget(LoginCentreWidgetType.wxLoginWidget);
@@ -232,12 +236,11 @@ export class WeChatLogin {
     });
   }
 
+  /** The login of a WeChat registration; its callback (also after the agreement gate or a mode choice) binds WeChat. */
   private async loginWithInitialPassword(): Promise<void> {
     const vm = this.vm;
-    let sheetOpen = false;
     await vm.loginAction((outcome) => {
       if (outcome === 1) {
-        sheetOpen = true;
         this.modeSheet();
       } else if (outcome === 2) {
         vm.showAccountNotExistDialog();
@@ -245,9 +248,7 @@ export class WeChatLogin {
         void this.sendWeChatAuth();
         vm.wxBindAfterLogin = true;
       }
-    });
-    // The login has read the field; the initial password does not stay in it.
-    if (!sheetOpen) this.forgetInitialPassword();
+    }, appConfig().initialPassword);
   }
 
   /** The login-mode sheet of these logins: a choice logs in again and still binds WeChat. */
@@ -258,12 +259,7 @@ export class WeChatLogin {
       vm.loginFlag = flag;
       void this.loginWithInitialPassword();
     });
-    void NavKey.push(sheetRoute(() => createElement(ActionSheetBody, { actions }), { barrierColor: SHEET_BARRIER })).then(() => this.forgetInitialPassword());
-  }
-
-  private forgetInitialPassword(): void {
-    const field = this.vm.loginPasswordController;
-    if (field.text === appConfig().initialPassword) field.clear();
+    void NavKey.push(sheetRoute(() => createElement(ActionSheetBody, { actions }), { barrierColor: SHEET_BARRIER }));
   }
 
   // =====================================================================================
