@@ -238,13 +238,13 @@ describe('IsBindWX', () => {
     expect(kv.values.get('sid')).toBeUndefined();
   });
 
-  it('a profile request failing in transport still goes on to the post-login gate, keeping the stored phone', async () => {
+  it('a profile request failing in transport still goes on to the post-login gate; the phone of an earlier login is not kept', async () => {
     await useFakeServer();
     http.answer(BOUND_ANSWER).fail('connectionError', { socketError: true });
     await pageVm();
     await vm.weChatLogin.wxLogin('CODE-1');
     await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
-    expect(kv.values.get('phone')).toBe('13700000000');
+    expect(kv.values.get('phone') ?? '').toBe('');
     expect(kv.values.get('IsWxLogin')).toBe(true);
   });
 });
