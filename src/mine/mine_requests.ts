@@ -87,11 +87,17 @@ export function changePhone(phone: string, code: string): Promise<ApiAnswer | un
  */
 export type LogOutReply = 'done' | 'refused' | 'noAnswer' | 'sessionEnded';
 
-/** `user` `LoginOut`; `quiet` leaves the loading overlay off (the change-phone page's logout). */
+/**
+ * `user` `LoginOut`; `quiet` leaves the loading overlay off (the change-phone page's logout).
+ * A transport failure is not toasted: the caller asks what to do about it in words of its own.
+ */
 export async function logOut(options: { quiet?: boolean } = {}): Promise<LogOutReply> {
   let answer: ApiAnswer | undefined;
   try {
-    answer = await ApiClient.instance.post({ module: 'user', func: 'LoginOut', params: {} }, options.quiet === true ? { showLoading: false } : {});
+    answer = await ApiClient.instance.post(
+      { module: 'user', func: 'LoginOut', params: {} },
+      { showTransportToast: false, ...(options.quiet === true ? { showLoading: false } : {}) },
+    );
   } catch (e) {
     LogW(`LoginOut failed: ${describeError(e)}`);
     if (!(e instanceof NeedLoginException)) return 'noAnswer';

@@ -140,6 +140,8 @@ describe('logout, cancellation and the login page as the only page', () => {
     await vm.loginOut();
     const question = topBody(CommonDialogContent as FunctionComponent<CommonDialogContentProps>);
     expect([question.content, question.confirmText, question.cancelText]).toEqual(['网络异常，是否仍要退出？', '确定', '取消']);
+    // The question says it; no network toast covers it.
+    expect(overlay.toastTexts).toEqual([]);
     expect(nav.top.barrierDismissible).toBe(false);
     expect(cleanUp).not.toHaveBeenCalled();
     nav.pop();
