@@ -6,8 +6,24 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-import { loginThroughUi, openAccountPanel, tickAgreement, typeLogin } from './session.ts';
-import { ACCOUNT_HINT, PASSWORD_HINT, tabBar } from './selectors.ts';
+import { loginThroughUi, openAccountPanel, simRequests, tickAgreement, typeLogin } from './session.ts';
+import {
+  ACCOUNT_HINT,
+  accountField,
+  countToasts,
+  functionGrid,
+  functionKey,
+  loginButton,
+  loginPage,
+  PASSWORD_HINT,
+  passwordField,
+  shownToasts,
+  stackPages,
+  tab,
+  tabBar,
+  toasts,
+  webFrameElement,
+} from './selectors.ts';
 
 /** Markup a server text may carry; it must show as these very characters and run nothing. */
 const MARKUP = '<img src=x onerror="window.__xss=1"><b>粗体</b>';
@@ -15,7 +31,12 @@ const BAD_GATEWAY = { status: 502, rawBody: '<html><head><title>502 Bad Gateway<
 /** The request time-out of the build (`VITE_HTTP_TIMEOUT_MS`). */
 const REQUEST_TIMEOUT_MS = 10_000;
 
-type Where = 'login' | 'splash' | 'mine' | 'update' | 'web page' | 'chunk';
+type Where = 'login' | 'splash' | 'shell' | 'mine' | 'update' | 'web page' | 'chunk';
+
+/** The simulator's message of an ended session. */
+const SESSION_ENDED = { errcode: 268697631, error_message: '登录已失效，请重新登录' };
+/** Every request of the API (the address carries the session id as its query). */
+const API = /\/mapi(\?|$)/;
 
 /** A fault of the simulator for one call (see `simulator/test_control.ts`). */
 interface SimFault {
@@ -101,6 +122,66 @@ async function shellWorks(page: Page): Promise<void> {
   await expect(tabBar(page).locator('.is-selected')).toHaveText('位置');
 }
 
+/**
+ * The session is over: the login page is the only page, with the remembered user name; the
+ * stored login is gone (a relaunch opens the login page).
+ */
+async function loggedOut(page: Page): Promise<void> {
+  await expect(loginPage(page)).toBeVisible();
+  await expect(stackPages(page)).toHaveCount(1);
+  await expect(tabBar(page)).toHaveCount(0);
+  await expect(accountField(page)).toHaveValue('demo');
+  await page.reload();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+}
+
+/** From the login page a session end left: the password typed again, and in. */
+async function logInAgain(page: Page): Promise<void> {
+  await passwordField(page).fill('123456');
+  await loginButton(page).click();
+  await expect(tabBar(page)).toBeVisible();
+}
+
+/** Ends the app's session on the server: the session of the latest request that carried one. */
+async function endAppSession(request: APIRequestContext): Promise<void> {
+  const sid = (await simRequests(request)).flatMap((r) => (r.sid === null ? [] : [r.sid])).at(-1);
+  expect(sid).toBeDefined();
+  expect((await request.post('/__test/end-session', { data: { sid } })).ok()).toBe(true);
+}
+
+/** A request of the app held in the browser: `held` once it was sent; `answer` sends an answer in place of the server's. */
+interface HeldRequest {
+  held: Promise<void>;
+  answer(body: Record<string, unknown>): Promise<void>;
+}
+
+/** Holds the first request of `func` from now on; every other request goes on to the server. */
+async function holdFirst(page: Page, func: string): Promise<HeldRequest> {
+  let sent = (): void => {};
+  const held = new Promise<void>((r) => (sent = r));
+  let give = (_body: Record<string, unknown>): void => {};
+  const answerBody = new Promise<Record<string, unknown>>((r) => (give = r));
+  let delivered: Promise<void> | undefined;
+  let taken = false;
+  await page.route(API, async (route) => {
+    const body = route.request().postDataJSON() as { func?: unknown } | null;
+    if (taken || body?.func !== func) return route.continue();
+    taken = true;
+    sent();
+    delivered = answerBody.then((json) => route.fulfill({ json }));
+    return delivered;
+  });
+  return {
+    held,
+    async answer(body) {
+      give(body);
+      await held;
+      await delivered;
+    },
+  };
+}
+
 const noFunctions = async (page: Page) => expect(page.getByRole('list', { name: '常用功能' })).toHaveCount(0);
 
 /** A mine function tree of one group with one unavailable function, named and explained by `text`. */
@@ -160,6 +241,119 @@ const ROWS: Row[] = [
     inject: call('user', 'Login', { answer: { errcode: 12, error_message: MARKUP }, times: 1 }),
     then: tapLogin((page) => literally(page, MARKUP)),
   },
+  ...(
+    [
+      ['user', 'Login', 'the login itself'],
+      ['device', 'DevVersion', 'the device versions of the gate after a login'],
+    ] as const
+  ).map(
+    ([module, func, what]): Row => ({
+      where: 'login',
+      fault: `a session-ending answer to ${what}`,
+      sees: 'its message, the login page with what was typed, no shell, no login stored',
+      reach: readyToLogIn,
+      inject: call(module, func, { answer: SESSION_ENDED, times: 1 }),
+      then: tapLogin((page) => expect(toasts(page)).toHaveText(SESSION_ENDED.error_message)),
+    }),
+  ),
+  {
+    where: 'splash',
+    fault: 'no network at a relaunch with a stored login',
+    sees: 'the shell at once and one network toast while everything the start and the shell ask for fails; the mine tab offers logout; the stored login kept',
+    reach: inShell,
+    async then(page) {
+      const tried: string[] = [];
+      await page.route(API, (route) => {
+        tried.push(String((route.request().postDataJSON() as { func?: unknown }).func));
+        return route.abort('internetdisconnected');
+      });
+      await countToasts(page);
+      await page.reload();
+      await expect(tabBar(page)).toBeVisible();
+      // Three device-version tries, the web-page table, the profile and the version check have all failed.
+      await expect.poll(() => [...tried].sort()).toEqual(['CheckVersion', 'DevVersion', 'DevVersion', 'DevVersion', 'GetFuncs', 'GetUidInfo']);
+      await expect(toasts(page)).toHaveCount(0, { timeout: 4000 });
+      expect(await shownToasts(page)).toEqual(['网络连接异常，请检查网络连接是否正常']);
+      await tab(page, '我的').click();
+      await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+      await snap(page, 'fault-offline-mine');
+      await page.unroute(API);
+      await page.reload();
+      await expect(tabBar(page)).toBeVisible();
+    },
+  },
+  {
+    where: 'shell',
+    fault: 'a session ended on the server while the tabs show',
+    sees: 'at the next request the login page as the only page with the message, the stored login gone, the remembered name kept',
+    reach: inShell,
+    async then(page, request) {
+      await endAppSession(request);
+      await tab(page, '我的').click();
+      await expect(toasts(page)).toHaveText(SESSION_ENDED.error_message);
+      await loggedOut(page);
+    },
+  },
+  (() => {
+    let uidInfo: HeldRequest;
+    return {
+      where: 'web page',
+      fault: 'a session-ending answer while a web page is pushed over the shell',
+      sees: 'the login page as the only page, the web page gone, the stored login gone',
+      route: async (page) => (uidInfo = await holdFirst(page, 'GetUidInfo')),
+      reach: inShell,
+      async then(page) {
+        await tab(page, '我的').click();
+        await functionKey(page, '在线客服').click();
+        await expect(webFrameElement(page)).toBeVisible();
+        await uidInfo.answer(SESSION_ENDED);
+        await expect(toasts(page)).toHaveText(SESSION_ENDED.error_message);
+        await expect(webFrameElement(page)).toHaveCount(0);
+        await loggedOut(page);
+      },
+    } satisfies Row;
+  })(),
+  {
+    where: 'shell',
+    fault: 'several session-ending answers at once (every call at a relaunch)',
+    sees: 'the login page once, as the only page, and a new login works once the server answers again',
+    reach: inShell,
+    inject: call('*', '*', { answer: SESSION_ENDED }),
+    async then(page, request) {
+      await page.reload();
+      await expect(toasts(page)).toHaveText(SESSION_ENDED.error_message);
+      await loggedOut(page);
+      expect((await request.delete('/__test/faults')).ok()).toBe(true);
+      await logInAgain(page);
+      await expect(stackPages(page)).toHaveCount(1);
+    },
+  },
+  (() => {
+    let uidInfo: HeldRequest;
+    return {
+      where: 'shell',
+      fault: 'a late session-ending answer of a session that a logout and a new login replaced',
+      sees: 'the new session goes on: the shell stays, no message, the login kept',
+      route: async (page) => (uidInfo = await holdFirst(page, 'GetUidInfo')),
+      reach: inShell,
+      async then(page) {
+        await uidInfo.held;
+        await tab(page, '我的').click();
+        await page.getByRole('button', { name: '退出登录' }).click();
+        await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+        await expect(loginPage(page)).toBeVisible();
+        await logInAgain(page);
+        await uidInfo.answer(SESSION_ENDED);
+        // A request sent after the late answer arrived: its answer shows the session still stands.
+        await tab(page, '我的').click();
+        await expect(functionGrid(page)).toBeVisible();
+        await expect(page.getByText(SESSION_ENDED.error_message)).toHaveCount(0);
+        await expect(stackPages(page)).toHaveCount(1);
+        await page.reload();
+        await expect(tabBar(page)).toBeVisible();
+      },
+    } satisfies Row;
+  })(),
   {
     where: 'splash',
     fault: 'a bad gateway with an HTML body for every DevVersion try at a relaunch',
@@ -204,6 +398,32 @@ const ROWS: Row[] = [
       await tile.click();
       await expect(page.locator('.adm-toast-main')).toHaveText(MARKUP);
       await literally(page, MARKUP);
+    }),
+  },
+  {
+    where: 'mine',
+    fault: 'a dropped connection for the logout',
+    sees: 'the question 网络异常，是否仍要退出？: 取消 keeps the shell, 确定 logs out on this phone',
+    reach: inShell,
+    inject: call('user', 'LoginOut', { drop: true }),
+    then: openMine(async (page) => {
+      const logOut = async () => {
+        await page.getByRole('button', { name: '退出登录' }).click();
+        await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+        const question = page.getByRole('dialog').filter({ hasText: '网络异常，是否仍要退出？' });
+        await expect(question).toBeVisible();
+        return question;
+      };
+      const first = await logOut();
+      await snap(page, 'fault-logout-offline-question');
+      await first.getByRole('button', { name: '取消' }).click();
+      await expect(first).toHaveCount(0);
+      await shellWorks(page);
+      await tab(page, '我的').click();
+      await (await logOut()).getByRole('button', { name: '确定' }).click();
+      await loggedOut(page);
+      // openMine's own end: the shell works again after a new login.
+      await logInAgain(page);
     }),
   },
   {

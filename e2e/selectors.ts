@@ -83,8 +83,33 @@ export const titleBar = (page: Page): Locator => topPage(page).locator('.app-tit
 
 // ---- toasts ----
 
-/** A toast on show. No role: the screen toolkit's class. */
-export const toasts = (page: Page): Locator => page.locator('.adm-toast-main');
+/** A toast, as a CSS selector (for scripts that count toasts from the page's first frame). No role: the screen toolkit's class. */
+export const TOAST = '.adm-toast-main';
+/** A toast on show. */
+export const toasts = (page: Page): Locator => page.locator(TOAST);
+
+/**
+ * From the next page load on, records the text of every toast that shows (`shownToasts`), so a
+ * test can tell how many showed over a stretch of time, not only the one on show.
+ */
+export async function countToasts(page: Page): Promise<void> {
+  await page.addInitScript((selector: string) => {
+    const shown: string[] = [];
+    const seen = new WeakMap<Element, string>();
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(selector)) {
+        const text = el.textContent ?? '';
+        if (seen.get(el) === text) continue;
+        seen.set(el, text);
+        shown.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, TOAST);
+}
+
+/** The texts of the toasts shown since the page loaded (`countToasts`). */
+export const shownToasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
 
 // ---- the in-app web page ----
 

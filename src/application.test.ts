@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { kv, secure, testWorld } from '../test/world.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { kv, openSettings, secure, testWorld } from '../test/world.ts';
 import { Application, type IndexPageController } from './application.ts';
 import { FakeSocketConnector } from './platform/websocket/fake.ts';
 import { socketConnector } from './platform/websocket/websocket.ts';
@@ -24,6 +24,19 @@ function resetMemory(): void {
 beforeEach(() => {
   resetMemory();
 });
+
+/** A selected device with every field the cache keeps. */
+const full = () =>
+  SelectDeviceDetailModel.fromJson({
+    imei: 868120,
+    state: 'e_line_on',
+    iccid: '8986001',
+    power: 77,
+    signa_val: 4,
+    signal_rate: 3,
+    detail: { car_image: 8, car_number: '摩托' },
+    last_pos: { lat: 30250000, lon: 120160000 },
+  });
 
 describe('defaults', () => {
   it('give the table defaults on an empty store', () => {
@@ -130,6 +143,16 @@ describe('remembered login', () => {
     expect(await Application.getpassword()).toEqual({ userName: 'demo', passWord: '', selectKeepPassWord: false });
   });
 
+  it('the user name reads without opening the protected storage; a dropped password leaves name and tick', async () => {
+    await Application.savepassWord({ userName: 'demo', passWord: 'Secret#1', selectKeepPassWord: true });
+    const read = vi.spyOn(secure, 'read');
+    expect(Application.getRememberedUserName()).toBe('demo');
+    expect(read).not.toHaveBeenCalled();
+    await Application.forgetRememberedPassword();
+    expect(secure.entries.has('login.password')).toBe(false);
+    expect(await Application.getpassword()).toEqual({ userName: 'demo', passWord: '', selectKeepPassWord: true });
+  });
+
   it('still remembers the user name when the protected storage fails', async () => {
     secure.fail = true;
     await Application.savepassWord({ userName: 'demo', passWord: 'p', selectKeepPassWord: true });
@@ -138,18 +161,6 @@ describe('remembered login', () => {
 });
 
 describe('saveSelectDeviceModel', () => {
-  const full = () =>
-    SelectDeviceDetailModel.fromJson({
-      imei: 868120,
-      state: 'e_line_on',
-      iccid: '8986001',
-      power: 77,
-      signa_val: 4,
-      signal_rate: 3,
-      detail: { car_image: 8, car_number: '摩托' },
-      last_pos: { lat: 30250000, lon: 120160000 },
-    });
-
   it('caches the device in memory and writes the settings by their rules', () => {
     Application.saveSelectDeviceModel(full());
     expect([Application.deviceImei, Application.deviceName, Application.devicePower]).toEqual([868120, '摩托', 77]);
@@ -191,15 +202,45 @@ describe('saveSelectDeviceModel', () => {
 });
 
 describe('loginOutremoveCache', () => {
-  it('clears the session state in order and keeps the session id and the rest', () => {
+  /** A session of `demo` with a selected device, its search history and everything that must stay. */
+  async function sessionWithDevice(): Promise<void> {
+    await openSettings({
+      account: 'demo',
+      phone: '13800000000',
+      SEARCH_HISTORY: ['粤B'],
+      agreePrivacy: true,
+      choiceAgreePrivacy: true,
+      MapType: 'BaiduMap',
+      TrackOverSpeed: 90,
+      NO_SHOW_PROMPT: ['demo'],
+    });
+    await Application.savepassWord({ userName: 'demo', passWord: 'Secret#1', selectKeepPassWord: true });
+    Application.saveSelectDeviceModel(full());
+    Application.saveDeviceSimei('simei-5');
+    Application.lastHomeSimei = 'simei-5';
+    Application.lastHomeImei = 5;
+  }
+
+  /** The last user's own data is gone, in memory and in the settings; consents, map, track settings and the remembered login stay. */
+  async function expectUserDataGone(): Promise<void> {
+    const memory = ['deviceImei', 'deviceSimei', 'deviceState', 'deviceIccid', 'deviceImageId', 'deviceName', 'deviceLat', 'deviceLon', 'devicePower', 'deviceSignalVal', 'deviceSignalRate'] as const;
+    expect(memory.map((k) => Application[k])).toEqual(memory.map(() => undefined));
+    expect([Application.lastHomeSimei, Application.lastHomeImei]).toEqual(['', 0]);
+    for (const key of ['deviceState', 'deviceIccid', 'deviceImageId', 'deviceSignalVal', 'deviceSignalRate', 'deviceLat', 'deviceLon', 'phone', 'SEARCH_HISTORY']) {
+      expect(kv.values.has(key), key).toBe(false);
+    }
+    expect([Application.getDeviceLat(), Application.getDeviceImageId(), Application.getDeviceSignalVal(), Application.getWxLoginPhone()]).toEqual([0, 0, 0, '']);
+    expect([Application.isAgreePrivacy(), Application.isChoiceAgreePrivacy(), Application.getMapType(), Application.getTrackOverSpeed()]).toEqual([true, true, 'BaiduMap', 90]);
+    expect(SpUtil.getStringList('NO_SHOW_PROMPT')).toEqual(['demo']);
+    expect(await Application.getpassword()).toEqual({ userName: 'demo', passWord: 'Secret#1', selectKeepPassWord: true });
+  }
+
+  it("clears the session state and the last user's data, and keeps the session id and the rest", async () => {
+    await sessionWithDevice();
     void Application.saveLoginSid('sid-keep');
     void Application.saveLoginStatus(true);
     void Application.saveLoginModel(UserInfoModel.fromJson({ account: 'demo', sid: 'sid-keep' }));
     void Application.saveMapMessageDefault(1700000000);
-    Application.saveSelectDeviceModel(
-      SelectDeviceDetailModel.fromJson({ imei: 5, state: 'e_line_on', iccid: 'icc', power: 50, detail: { car_image: 3, car_number: 'n' }, last_pos: { lat: 1000000, lon: 2000000 } }),
-    );
-    Application.saveDeviceSimei('simei-5');
     Application.isChangeFamily = true;
     Application.isChangeFamilyHome = true;
     Application.isFirstExpireCheck = false;
@@ -210,25 +251,33 @@ describe('loginOutremoveCache', () => {
     const order: string[] = [];
     const controller: IndexPageController = { jumpToPage: () => {}, dispose: () => order.push('dispose') };
     Application.indexPageController = controller;
-    kv.log.length = 0;
     kv.write = ((orig) => (k: string, v: Parameters<typeof orig>[1]) => (order.push(`write ${k}`), orig(k, v)))(kv.write.bind(kv));
-    kv.remove = ((orig) => (k: string) => (order.push(`remove ${k}`), orig(k)))(kv.remove.bind(kv));
 
     Application.loginOutremoveCache();
 
-    expect(order).toEqual(['write ISLOGINNEW', 'remove deviceIccid', 'remove deviceState', 'write MapMessageDefault', 'dispose']);
+    expect(order).toEqual(['write ISLOGINNEW', 'write MapMessageDefault', 'dispose']);
     expect(Application.getLoginStatus()).toBe(false);
     expect(Application.getLoginModel()).toEqual(new UserInfoModel());
-    expect(Application.getDeviceIccid()).toBe('');
-    expect(Application.getDeviceState()).toBe('');
     expect(Application.getLoginSid()).toBe('sid-keep');
     expect(Application.getMapMessageDefault()).toBe(0);
-    expect([Application.deviceImei, Application.deviceSimei, Application.oneDevRechargeDialog, Application.indexPageController]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([Application.oneDevRechargeDialog, Application.indexPageController]).toEqual([undefined, undefined]);
     expect([Application.isChangeFamily, Application.isChangeFamilyHome, Application.isFirstExpireCheck, Application.rechargePageOpened]).toEqual([false, true, true, false]);
     expect(Application.deviceContainInList).toBe(DeviceContainInList.Contain);
-    // Position, icon, name, battery and the prompt lists stay.
-    expect([Application.getDeviceLat(), Application.getDeviceImageId(), Application.deviceName, Application.devicePower]).toEqual([1, 3, 'n', 50]);
     expect(Application.callDevList).toEqual([5]);
+    await expectUserDataGone();
+  });
+
+  it("a login of another account removes the last user's data; one of the same account, or the first login, keeps it", async () => {
+    await sessionWithDevice();
+    Application.removeOtherUserData('demo');
+    expect([Application.deviceName, Application.getWxLoginPhone()]).toEqual(['摩托', '13800000000']);
+    void SpUtil.remove('account');
+    Application.removeOtherUserData('other');
+    expect(SpUtil.getStringList('SEARCH_HISTORY')).toEqual(['粤B']);
+
+    void Application.saveLoginAccount('demo');
+    Application.removeOtherUserData('other');
+    await expectUserDataGone();
   });
 
   it('closes the position link of the ended session for good', () => {

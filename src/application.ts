@@ -65,6 +65,19 @@ export const SettingsKey = Object.freeze({
   themeColorId: 'theme_color_id',
 } as const);
 
+/** The settings of the last user's own data, removed at logout and at a login of another account. */
+const USER_DATA_KEYS: readonly string[] = [
+  SettingsKey.deviceIccid,
+  SettingsKey.deviceState,
+  SettingsKey.deviceImageId,
+  SettingsKey.deviceLat,
+  SettingsKey.deviceLon,
+  SettingsKey.deviceSignalVal,
+  SettingsKey.deviceSignalRate,
+  SettingsKey.phone,
+  SettingsKey.searchHistory,
+];
+
 /** Protected-storage entry of the remembered login password. */
 const PASSWORD_ENTRY = 'login.password';
 
@@ -302,6 +315,25 @@ export class Application {
       LogE(`savepassWord: protected storage failed: ${describeError(e)}`);
     }
     await settings;
+  }
+
+  /** The user name of the remembered login ("" when none), read without opening the protected storage. */
+  static getRememberedUserName(): string {
+    const userName = SpUtil.getObject(SettingsKey.passWord)?.userName;
+    return typeof userName === 'string' ? userName : '';
+  }
+
+  /**
+   * Drops the remembered password (after the password changed or the account was
+   * cancelled); the user name and the tick stay, so the next login that keeps a password
+   * keeps the new one.
+   */
+  static async forgetRememberedPassword(): Promise<void> {
+    try {
+      await secureStorage.get().delete(PASSWORD_ENTRY);
+    } catch (e) {
+      LogE(`forgetRememberedPassword: protected storage failed: ${describeError(e)}`);
+    }
   }
 
   /** The last login used WeChat (default true). */
@@ -586,28 +618,50 @@ export class Application {
   }
 
   /**
+   * Forgets what belonged to the user of the last login, so that the next one never sees it:
+   * the selected device in memory and in the settings (position, name, icon, battery, signal,
+   * ICCID, state), the home map's device kept for the other tabs, the WeChat phone and the
+   * device search history. Logout does it, and so does a login of another account.
+   */
+  static removeUserData(): void {
+    Application.deviceImei = undefined;
+    Application.deviceSimei = undefined;
+    Application.deviceState = undefined;
+    Application.deviceIccid = undefined;
+    Application.deviceImageId = undefined;
+    Application.deviceName = undefined;
+    Application.deviceLat = undefined;
+    Application.deviceLon = undefined;
+    Application.devicePower = undefined;
+    Application.deviceSignalVal = undefined;
+    Application.deviceSignalRate = undefined;
+    Application.deviceContainInList = DeviceContainInList.Contain;
+    Application.lastHomeSimei = '';
+    Application.lastHomeImei = 0;
+    for (const key of USER_DATA_KEYS) void SpUtil.remove(key);
+  }
+
+  /** A login of `account` is about to be saved: when the last one was another account's, that user's data goes first. */
+  static removeOtherUserData(account: string): void {
+    const previous = Application.getLoginAccount();
+    if (previous !== '' && previous !== account) Application.removeUserData();
+  }
+
+  /**
    * Logout clean-up. Keeps the session id, the login kind and names, the families, the
-   * remembered login, the consents, the map and track settings, the selected device's
-   * position, icon, name, battery and signal, and the prompt lists.
+   * remembered login, the consents, the map and track settings and the prompt lists; the
+   * last user's own data goes (`removeUserData`).
    */
   static loginOutremoveCache(): void {
     void Application.saveLoginStatus(false);
     void Application.saveLoginModel(new UserInfoModel());
 
-    Application.deviceIccid = undefined;
-    Application.deviceSimei = undefined;
-    Application.deviceState = undefined;
-    Application.deviceImei = undefined;
     Application.isChangeFamily = false;
     Application.isFirstExpireCheck = true;
     Application.platformRechargeDialog = undefined;
     Application.oneDevRechargeDialog = undefined;
     Application.rechargePageOpened = false;
-
-    void SpUtil.remove(SettingsKey.deviceIccid);
-    void SpUtil.remove(SettingsKey.deviceState);
-
-    Application.deviceContainInList = DeviceContainInList.Contain;
+    Application.removeUserData();
 
     void Application.saveMapMessageDefault(0);
 

@@ -38,34 +38,48 @@ describe('first routing', () => {
 
   it('opens the shell after the first successful device-version answer', async () => {
     await launch(true);
-    getDevVersion.mockResolvedValue(true);
+    getDevVersion.mockResolvedValue('stored');
     await initSpUtil();
     expect(funcs.tryUpdateFuncs).toHaveBeenCalled();
     expect(getDevVersion).toHaveBeenCalledTimes(1);
     expect(toShell).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the shell after three failed tries, 500 ms apart after false answers and at once after errors', async () => {
+  it('opens the shell after three answers that stored nothing, 500 ms apart', async () => {
     await launch(true);
-    getDevVersion.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(false);
+    getDevVersion.mockResolvedValue('notStored');
     const done = initSpUtil();
     await vi.advanceTimersByTimeAsync(0);
     expect(getDevVersion).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(499);
     expect(getDevVersion).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(501);
     expect(getDevVersion).toHaveBeenCalledTimes(3);
     await done;
     expect(toShell).toHaveBeenCalledTimes(1);
   });
 
-  it('stops when the device-version answer ended the session', async () => {
+  it('offline: the shell opens at the first try without an answer; the rest go on quietly in the background until one is stored', async () => {
     await launch(true);
-    getDevVersion.mockImplementation(async () => {
-      await Application.saveLoginStatus(false);
-      return false;
-    });
+    getDevVersion.mockResolvedValueOnce('noAnswer').mockResolvedValueOnce('noAnswer').mockResolvedValueOnce('stored');
     await initSpUtil();
+    expect(toShell).toHaveBeenCalledTimes(1);
+    expect(getDevVersion.mock.calls).toEqual([[]]);
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getDevVersion.mock.calls).toEqual([[], [{ quiet: true }], [{ quiet: true }]]);
+    expect(toShell).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<funcs.DevVersionOutcome>]>([
+    ['its outcome says so', async () => 'sessionEnded'],
+    ['the stored login is gone', async () => (await Application.saveLoginStatus(false), 'notStored')],
+  ])('stops when the device-version answer ended the session: %s', async (_name, answer) => {
+    await launch(true);
+    getDevVersion.mockImplementation(answer);
+    await initSpUtil();
+    await vi.advanceTimersByTimeAsync(2000);
     expect(getDevVersion).toHaveBeenCalledTimes(1);
     expect(toShell).not.toHaveBeenCalled();
   });

@@ -14,7 +14,14 @@ const DEV_VERSION_TRIES = 3;
 const DEV_VERSION_RETRY_MS = 500;
 const SPLASH_TIMEOUT_MS = 5000;
 
-/** With a stored login: refresh the web-page table and the device versions, then open the shell. */
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * With a stored login: refresh the web-page table and the device versions, then open the
+ * shell. The shell opens after the first stored answer, after the third answer that stored
+ * nothing (500 ms apart), or at once when the first try gets no answer at all (no network):
+ * the stored list stays, and the remaining tries go on in the background without toasts.
+ */
 export async function getLoginStatus(): Promise<void> {
   if (!Application.getLoginStatus()) {
     NavKey.pushNamedAndRemoveAll('/LoginPage', false);
@@ -22,20 +29,29 @@ export async function getLoginStatus(): Promise<void> {
   }
   void tryUpdateFuncs().catch((e: unknown) => LogE(String(e)));
   for (let left = DEV_VERSION_TRIES; left > 0; left -= 1) {
-    let ok: boolean;
-    try {
-      ok = await getDevVersion();
-    } catch {
-      if (left === 1) pushIndexPage();
-      continue;
-    }
+    const outcome = await getDevVersion();
     // A session-ending answer has already made the login page the only page.
-    if (!Application.getLoginStatus()) return;
-    if (ok || left === 1) {
+    if (outcome === 'sessionEnded' || !Application.getLoginStatus()) return;
+    if (outcome === 'stored' || left === 1) {
       pushIndexPage();
       return;
     }
-    await new Promise((r) => setTimeout(r, DEV_VERSION_RETRY_MS));
+    if (outcome === 'noAnswer') {
+      pushIndexPage();
+      void refreshInBackground(left - 1);
+      return;
+    }
+    await pause(DEV_VERSION_RETRY_MS);
+  }
+}
+
+/** The tries left after the shell opened without an answer, 500 ms apart, quiet, until one is stored. */
+async function refreshInBackground(tries: number): Promise<void> {
+  for (let left = tries; left > 0; left -= 1) {
+    await pause(DEV_VERSION_RETRY_MS);
+    if (!Application.getLoginStatus()) return;
+    const outcome = await getDevVersion({ quiet: true });
+    if (outcome === 'stored' || outcome === 'sessionEnded') return;
   }
 }
 

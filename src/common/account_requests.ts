@@ -24,9 +24,9 @@ export interface UidInfoReply {
 
 /**
  * `user` `GetUidInfo`. The login and the mine pages send an empty `params` map under the
- * loading overlay; the tab shell's background read (`background`) sends no `params` key and
- * no overlay. The request client toasts refusals and failures. Undefined when the answer
- * ended the session.
+ * loading overlay; the tab shell's background read (`background`) sends no `params` key, no
+ * overlay and toasts no transport failure. The request client toasts refusals and failures.
+ * Undefined when the answer ended the session.
  */
 export async function requestUidInfo(options: { background?: boolean } = {}): Promise<UidInfoReply | undefined> {
   const background = options.background === true;
@@ -34,7 +34,7 @@ export async function requestUidInfo(options: { background?: boolean } = {}): Pr
   try {
     answer = await ApiClient.instance.post(
       background ? { module: 'user', func: 'GetUidInfo' } : { module: 'user', func: 'GetUidInfo', params: {} },
-      background ? { showLoading: false } : {},
+      background ? { showLoading: false, showTransportToast: false } : {},
     );
   } catch (e) {
     LogW(`GetUidInfo failed: ${String(e)}`);

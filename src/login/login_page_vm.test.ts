@@ -13,7 +13,7 @@ import { methodChannels } from '../platform/method_channel/method_channel.ts';
 import { pushIndexPage } from '../tabbar/index_route.tsx';
 import { overrideAppConfig } from '../util/config.ts';
 import { AKeyType, LoginCentreWidgetType } from '../util/enums.ts';
-import { getDevVersion, tryUpdateFuncs } from '../util/funcs_manager.ts';
+import { getDevVersion, tryUpdateFuncs, type DevVersionOutcome } from '../util/funcs_manager.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { AgreementDialogContent, type AgreementDialogContentProps } from '../widgets/agreement_dialog_content.tsx';
 import { AgreementWidget, type AgreementWidgetProps } from '../widgets/agreement_widget.tsx';
@@ -27,7 +27,7 @@ import { LoginPageVM, type ShakeController } from './login_page_vm.ts';
 import { pageRoute } from '../util/nav_key.ts';
 
 vi.mock('../util/funcs_manager.ts', () => ({
-  getDevVersion: vi.fn(async () => true),
+  getDevVersion: vi.fn(async () => 'stored'),
   tryUpdateFuncs: vi.fn(async () => undefined),
 }));
 vi.mock('../tabbar/index_route.tsx', () => ({ pushIndexPage: vi.fn() }));
@@ -293,6 +293,49 @@ describe('loginAction: the answer', () => {
     expect(kv.log).toEqual([]);
   });
 
+  it.each([
+    { name: 'a key of the wrong type', answer: { ...OK_ANSWER, sid: 123 } },
+    { name: 'no sid', answer: { ...OK_ANSWER, sid: undefined } },
+    { name: 'an empty sid', answer: { ...OK_ANSWER, sid: '' } },
+  ])('a success answer with $name is a failed login: a short toast, nothing saved, no call back', async ({ answer }) => {
+    await useFakeServer();
+    http.answer(answer);
+    readyVm();
+    vm.savePassword(true);
+    vm.loginFlag = 'e_account_login';
+    const callback = vi.fn();
+    await vm.loginAction(callback);
+    expect(overlay.toastTexts).toEqual(['登录失败，请重试']);
+    expect(callback).not.toHaveBeenCalled();
+    expect(kv.log).toEqual([]);
+    expect(secure.entries.size).toBe(0);
+    expect(vm.loginFlag).toBe('');
+  });
+
+  it("a login of another account removes the last user's data before its session is saved", async () => {
+    await openSettings({ account: 'someone', SEARCH_HISTORY: ['粤B'], phone: '13800000000' });
+    await useFakeServer();
+    http.answer(OK_ANSWER);
+    readyVm();
+    await vm.loginAction(() => {});
+    expect([kv.values.has('SEARCH_HISTORY'), kv.values.has('phone'), Application.getLoginAccount()]).toEqual([false, false, 'demo']);
+  });
+
+  it('one login at a time: taps while it runs, and after the shell was pushed, send no second Login; a failed one frees the button', async () => {
+    await useFakeServer();
+    http.answer({ errcode: 40010, error_message: '账号或密码错误' }).answer(OK_ANSWER);
+    readyVm();
+    await Promise.all([vm.loginAction(vm.loginCallback), vm.loginAction(vm.loginCallback)]);
+    expect(loginParams()).toHaveLength(1);
+
+    const first = vm.loginAction(vm.loginCallback);
+    await vm.loginAction(vm.loginCallback);
+    await first;
+    expect(pushIndexPage).toHaveBeenCalledOnce();
+    await vm.loginAction(vm.loginCallback);
+    expect(loginParams()).toHaveLength(2);
+  });
+
   it('a transport failure ends the login without a call back', async () => {
     await useFakeServer();
     http.fail('connectionError', { socketError: true });
@@ -363,17 +406,30 @@ describe('login flows against the simulator', () => {
 
 describe('loginData: the gate after a login', () => {
   it('a login without checks waits for the device versions, refreshes the web table, stores the login and opens the shell', async () => {
-    let versionsDone: (ok: boolean) => void = () => {};
+    let versionsDone: (outcome: DevVersionOutcome) => void = () => {};
     vi.mocked(getDevVersion).mockImplementationOnce(() => new Promise((r) => (versionsDone = r)));
     vm = new LoginPageVM();
     vm.loginModel = UserInfoModel.fromJson(OK_ANSWER);
     const done = vm.loginData();
     await Promise.resolve();
     expect(pushIndexPage).not.toHaveBeenCalled();
-    versionsDone(false);
+    versionsDone('noAnswer');
     await done;
     expect(tryUpdateFuncs).toHaveBeenCalledOnce();
     expect(Application.getLoginStatus()).toBe(true);
+    expect(pushIndexPage).toHaveBeenCalledOnce();
+  });
+
+  it('stops when the device-version answer ended the session: no login stored, no shell, the login page free again', async () => {
+    vi.mocked(getDevVersion).mockResolvedValueOnce('sessionEnded');
+    await useFakeServer();
+    http.answer(OK_ANSWER).answer(OK_ANSWER);
+    readyVm();
+    await vm.loginAction(vm.loginCallback);
+    expect(tryUpdateFuncs).not.toHaveBeenCalled();
+    expect(pushIndexPage).not.toHaveBeenCalled();
+    expect(kv.values.has('ISLOGINNEW')).toBe(false);
+    await vm.loginAction(vm.loginCallback);
     expect(pushIndexPage).toHaveBeenCalledOnce();
   });
 

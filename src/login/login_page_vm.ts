@@ -232,6 +232,10 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   /** The carrier one-tap flows. */
   readonly oneTapLogin: OneTapLogin = new OneTapLogin(this);
 
+  /** A login runs (see `loginAction`). */
+  private _loginBusy = false;
+  /** The gate pushed the shell: this page is on its way out. */
+  private _shellPushed = false;
   private _huaweiTokenSubscription: StreamSubscription | undefined;
   private _tipTimer: Cancelable | undefined;
   private readonly _codeCountdown = new Countdown(COUNTDOWN_SECONDS);
@@ -305,11 +309,11 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     return this._countdownTimer;
   }
 
-  /** The answer to a login outcome code, shared by the login button, the gate and the mode sheet. */
-  readonly loginCallback = (code: number): void => {
+  /** The answer to a login outcome code, shared by the login button, the gate and the mode sheet; a login ends with the gate. */
+  readonly loginCallback = async (code: number): Promise<void> => {
     if (code === LoginOutcome.chooseMode) this.sheetPop();
     else if (code === LoginOutcome.accountNotFound) this.showAccountNotExistDialog();
-    else void this.loginData();
+    else await this.loginData();
   };
 
   // =====================================================================================
@@ -606,9 +610,11 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
    * The account login: calls back 0 (logged in), 1 (choose a mode) or 2 (no such account), or
    * not at all. `presetPassword` is a password the app holds for the user (the initial password
    * of a WeChat registration): it proves the login in place of the password field and is never
-   * put into it; it outlasts the agreement gate.
+   * put into it; it outlasts the agreement gate. One login at a time: a tap while one runs (up
+   * to the end of the call back, or for good once the shell is pushed) sends no second `Login`.
    */
-  async loginAction(callback: (code: number) => void, presetPassword?: string): Promise<void> {
+  async loginAction(callback: (code: number) => void | Promise<void>, presetPassword?: string): Promise<void> {
+    if (this._loginBusy) return;
     if (!this.agreePrivacyChecked) {
       this.showLoginAgreementTips(AgreementGate.accountLogin, () => void this.loginAction(callback, presetPassword));
       return;
@@ -621,18 +627,24 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     }
     this.loginFlags = [];
 
-    const reply = await requestLogin({ kind: 'account', account, password }, this.loginContext());
-    if (reply === undefined || this.disposed) return;
-    if (reply.kind === 'ok') {
-      await this._loggedIn(reply.model, account, password, callback);
-    } else if (reply.kind === 'notFound') {
-      callback(LoginOutcome.accountNotFound);
-    } else {
-      this.loginFlag = '';
+    this._loginBusy = true;
+    try {
+      const reply = await requestLogin({ kind: 'account', account, password }, this.loginContext());
+      if (reply === undefined || this.disposed) return;
+      if (reply.kind === 'ok') {
+        await this._loggedIn(reply.model, account, password, callback);
+      } else if (reply.kind === 'notFound') {
+        await callback(LoginOutcome.accountNotFound);
+      } else {
+        this.loginFlag = '';
+      }
+    } finally {
+      // The login page stays until the shell has replaced it: the guard stays with it.
+      if (!this._shellPushed) this._loginBusy = false;
     }
   }
 
-  private async _loggedIn(model: UserInfoModel, account: string, password: string, callback: (code: number) => void): Promise<void> {
+  private async _loggedIn(model: UserInfoModel, account: string, password: string, callback: (code: number) => void | Promise<void>): Promise<void> {
     this.loginModel = model;
     if (!this.isWxLogin) {
       void Application.saveIsWxLogin(false);
@@ -645,7 +657,7 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     }
     this.loginFlags = model.flag ?? [];
     if (this.loginFlags.length >= 2) {
-      callback(LoginOutcome.chooseMode);
+      await callback(LoginOutcome.chooseMode);
       return;
     }
 
@@ -667,12 +679,13 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
     void Application.saveLoginFamilyType(firstFamily?.type ?? '');
     void Application.saveLoginNpm(this.mpm);
     void Application.saveLoginSid(model.sid ?? '');
+    Application.removeOtherUserData(account);
     void Application.saveLoginAccount(account);
     void Application.saveLoginAlias(model.jpush ?? '');
     void Application.saveLoginFlag(this.loginFlags[0] ?? '');
     void Application.saveLoginFamilyAuth(firstFamily?.auth ?? []);
     this._loginPassword = password;
-    callback(LoginOutcome.loggedIn);
+    await callback(LoginOutcome.loggedIn);
   }
 
   /** The actions of a mode sheet: one per offered mode, in the answer's order. */
@@ -694,18 +707,19 @@ export class LoginPageVM extends ViewModel<LoginPageState> {
   // After a login
   // =====================================================================================
 
-  /** The post-login gate: the tab shell, or first a password change or a phone binding. */
+  /**
+   * The post-login gate: the tab shell, or first a password change or a phone binding. A
+   * device-version answer that ended the session stops it: the login page stays.
+   */
   async loginData(): Promise<void> {
     const model = this.loginModel;
     if (model === undefined || model.is_need_check !== true) {
-      try {
-        await getDevVersion();
-      } catch (e) {
-        LogW(`getDevVersion failed: ${describeError(e)}`);
-      }
+      const versions = await getDevVersion();
+      if (versions === 'sessionEnded' || this.disposed) return;
       tryUpdateFuncs().catch((e: unknown) => LogW(`tryUpdateFuncs failed: ${describeError(e)}`));
       void Application.saveLoginStatus(true);
       // The shell replaces the login page (and anything below it) as the only page.
+      this._shellPushed = true;
       pushIndexPage();
       return;
     }

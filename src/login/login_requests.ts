@@ -12,6 +12,7 @@ import { AnswerCode } from '../net/answer_codes.ts';
 import { postOrNone, toastErrorMessage, type ApiAnswer, type PostOptions } from '../net/api_client.ts';
 import { appConfig } from '../util/config.ts';
 import { LogE } from '../util/log_util.ts';
+import { toastShow } from '../util/ui_util.ts';
 
 /** `type` of the logins, the registrations and the password reset. */
 const CALL_TYPE = 112;
@@ -37,6 +38,14 @@ export type LoginProof = { kind: 'account'; account: string; password: string } 
 /** The outcome of a login: the session's answer, no such account (or no account bound to the identity), or a refusal already toasted. */
 export type LoginReply = { kind: 'ok'; model: UserInfoModel; answer: ApiAnswer } | { kind: 'notFound' } | { kind: 'refused' };
 
+/** The toast of a success answer that cannot serve as a login. */
+export const LOGIN_FAILED_TEXT = '登录失败，请重试';
+
+function loginFailed(): LoginReply {
+  toastShow(LOGIN_FAILED_TEXT);
+  return { kind: 'refused' };
+}
+
 function userPost(func: string, params: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
   return postOrNone({ module: 'user', func, params }, options);
 }
@@ -45,8 +54,9 @@ function userPost(func: string, params: Record<string, unknown>, options: PostOp
  * `user` `Login` (account and password) or `user` `IsBindWX` (WeChat code), without the
  * session query, under "登录中...". The keys stand in the wire's order: `flag` (only when
  * chosen), the proof's own keys, `mpm` and `mpm_identify` (only with a token). A refusal
- * other than "no such account" is toasted here; an unreadable success answer is logged and
- * gives undefined.
+ * other than "no such account" is toasted here. A success answer that cannot be read (a key
+ * of the wrong type), or that opens no session (no `sid`), is a failed login: logged, the
+ * toast "登录失败，请重试", and a refusal, so nothing of it is saved.
  */
 export async function requestLogin(proof: LoginProof, context: LoginContext): Promise<LoginReply | undefined> {
   const params: Record<string, unknown> = {};
@@ -72,12 +82,20 @@ export async function requestLogin(proof: LoginProof, context: LoginContext): Pr
   if (answer === undefined) return undefined;
   const code = answer.errcode;
   if (code === AnswerCode.ok) {
+    let model: UserInfoModel;
     try {
-      return { kind: 'ok', model: UserInfoModel.fromJson(answer as JsonMap), answer };
+      model = UserInfoModel.fromJson(answer as JsonMap);
     } catch (e) {
       LogE(`${func} answer unreadable: ${String(e)}`);
-      return undefined;
+      return loginFailed();
     }
+    // A success that opens no session (an answer offering several modes opens none yet) is a failed login.
+    const choosesMode = proof.kind === 'account' && (model.flag?.length ?? 0) >= 2;
+    if (!choosesMode && (model.sid ?? '') === '') {
+      LogE(`${func} answer without a session id`);
+      return loginFailed();
+    }
+    return { kind: 'ok', model, answer };
   }
   if (code === AnswerCode.accountNotFound || (proof.kind === 'wechat' && code === AnswerCode.wxNotBound)) return { kind: 'notFound' };
   toastErrorMessage(answer);

@@ -255,13 +255,13 @@ describe('IsBindWX', () => {
     expect(kv.values.get('sid')).toBeUndefined();
   });
 
-  it('a profile request failing in transport still goes on to the post-login gate, keeping the stored phone', async () => {
+  it('a profile request failing in transport still goes on to the post-login gate; the phone of an earlier login is not kept', async () => {
     await useFakeServer();
     http.answer(BOUND_ANSWER).fail('connectionError', { socketError: true });
     await pageVm();
     await vm.weChatLogin.wxLogin('CODE-1');
     await vi.waitFor(() => expect(pushIndexPage).toHaveBeenCalledOnce());
-    expect(kv.values.get('phone')).toBe('13700000000');
+    expect(kv.values.get('phone') ?? '').toBe('');
     expect(kv.values.get('IsWxLogin')).toBe(true);
   });
 });
@@ -351,7 +351,9 @@ describe('the initial password of a WeChat registration', () => {
     ],
   ])('%s with the agreement unticked: the agreement dialog, then the login with it, which binds WeChat; it never stands in the field', async (_name, start, calls) => {
     await useFakeServer();
-    http.answer({ errcode: 0 }).answer({ ...BOUND_ANSWER, account: PHONE });
+    // A registration first answers its own request; the login's answer opens the session.
+    if (calls[0] === 'Register') http.answer({ errcode: 0 });
+    http.answer({ ...BOUND_ANSWER, account: PHONE });
     await pageVm();
     vm.switchChoiceAgreePrivacy(false);
     vm.loginPasswordController.text = 'another account';

@@ -160,6 +160,8 @@ export class WeChatLogin {
   async wxLoginAction(code: string, callback: (outcome: number) => void): Promise<void> {
     const vm = this.vm;
     vm.loginFlags = [];
+    // The phone shown for a WeChat login is the one this login reads, never an earlier user's.
+    void Application.saveWxLoginPhone('');
     const reply = await requestLogin({ kind: 'wechat', code }, vm.loginContext());
     if (reply === undefined || vm.disposed) return;
 
@@ -180,6 +182,7 @@ export class WeChatLogin {
       // The previous user's rights, prompt flag and name must not outlive this login.
       void Application.saveLoginFamilyAuth(firstFamily?.auth ?? []);
       void Application.saveLoginIsPrompt(false);
+      Application.removeOtherUserData(model.account ?? '');
       void Application.saveLoginAccount(model.account ?? '');
       callback(WxLoginOutcome.loggedIn);
     } else if (reply.kind === 'notFound') {

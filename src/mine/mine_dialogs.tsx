@@ -26,6 +26,15 @@ export function showUnbindDeviceQuestion(onConfirm: () => void): Promise<unknown
   );
 }
 
+/** A logout whose request got no answer: "确定" logs out on this phone all the same. */
+export function showLogOutAnywayQuestion(onConfirm: () => void): Promise<unknown> {
+  return NavKey.push(
+    dialogRoute(() => <CommonDialogContent title="提示" content="网络异常，是否仍要退出？" confirmText="确定" cancelText="取消" onConfirm={onConfirm} />, {
+      barrierDismissible: false,
+    }),
+  );
+}
+
 /** The list of refused devices: one line each; "确定" only closes it. */
 export function showFailItemsDialog(text: string): Promise<unknown> {
   return NavKey.push(

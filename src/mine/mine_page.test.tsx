@@ -67,11 +67,22 @@ describe('MinePage', () => {
     expect(tiles[0]?.querySelector('.func-icon')?.getAttribute('data-state')).toBe('none');
   });
 
-  it('a WeChat login shows its phone; a failed load shows no groups and no logout', async () => {
+  it('a WeChat login shows its phone; a failed load shows no groups, but logout', async () => {
     await mount([{ errcode: 40099, error_message: '加载失败' }], { IsWxLogin: true, phone: '13800000001' });
     expect(screen.getByText('账号: 13800000001')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
     expect(overlay.toastTexts).toEqual(['加载失败']);
+  });
+
+  it('shows no logout while the function tree is on its way', async () => {
+    await openSettings({ IsWxLogin: false });
+    http.enqueue(() => new Promise(() => undefined));
+    render(<AppNavigator initial={pageRoute(() => <MinePage />)} manageHistory={false} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
   });
 
   it('"check_version": a current app toasts; an offered update shows the tab\'s overlay, and a finished download installs once', async () => {

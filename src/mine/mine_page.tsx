@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Application } from '../application.ts';
 import { useViewModel } from '../base/use_view_model.ts';
 import type { SubFuncs } from '../common/model/more_config_model_plus.ts';
@@ -13,10 +13,13 @@ import './mine.css';
 /** Package file name of the mine tab's update downloads. */
 const MINE_PACKAGE = 'krom.apk';
 
-/** Who is logged in, as the header shows it: the WeChat phone, the remembered user name, or the login name. */
-export async function headerAccount(): Promise<string> {
+/**
+ * Who is logged in, as the header shows it: the WeChat phone, the remembered user name (read
+ * without opening the remembered password), or the login name.
+ */
+export function headerAccount(): string {
   if (Application.getIsWxLogin()) return Application.getWxLoginPhone();
-  const remembered = (await Application.getpassword()).userName ?? '';
+  const remembered = Application.getRememberedUserName();
   return remembered !== '' ? remembered : Application.getLoginAccount();
 }
 
@@ -26,20 +29,11 @@ function nameOf(node: SubFuncs): string {
 
 /** The mine tab: the account header, the first function group as a grid, the second as a list, and logout. */
 export function MinePage() {
-  // The tab draws the function tree only; what the account pages type does not redraw it.
-  const vm = useMineVM({ start: true, select: (mine) => mine.state.moreConfigModelPlus });
+  // The tab draws the function tree (or that it failed to load) only; what the account pages type does not redraw it.
+  const vm = useMineVM({ start: true, select: (mine) => (mine.state.functionsFailed ? 'failed' : mine.state.moreConfigModelPlus) });
   const prompt = useViewModel(() => new UpdatePromptVM(MINE_PACKAGE));
-  const [account, setAccount] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    void headerAccount().then((a) => {
-      if (live) setAccount(a);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read once, when the tab is made: the login it shows does not change while the shell stands.
+  const [account] = useState(headerAccount);
 
   const ctx = { vm, checkVersion: () => void checkVersionOnDemand(prompt) };
   const tap = (node: SubFuncs) => runMineAction(mineTabAction(node), ctx);
@@ -76,7 +70,7 @@ export function MinePage() {
             ))}
           </div>
         ) : null}
-        {vm.hasFunctionTree ? (
+        {vm.showsLogout ? (
           <button type="button" className="mine-page__logout" onClick={() => confirmLogout(vm)}>
             <span>退出登录</span>
             <img src={getMineImgPath('mine_loginout')} alt="" />

@@ -9,9 +9,11 @@ import { asJsonMap, type JsonMap } from '../base/model/json_reader.ts';
 import { PHONE_ZONE } from '../common/account_requests.ts';
 import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
-import { postOrNone, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
+import { ApiClient, postOrNone, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
+import { NeedLoginException } from '../net/api_exceptions.ts';
 import { appConfig } from '../util/config.ts';
-import { LogE } from '../util/log_util.ts';
+import { describeError, LogE, LogW } from '../util/log_util.ts';
+import { toastShow } from '../util/ui_util.ts';
 import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
 
 /** One device the server refused in a batch call. */
@@ -78,9 +80,32 @@ export function changePhone(phone: string, code: string): Promise<ApiAnswer | un
   );
 }
 
-/** `user` `LoginOut`; `quiet` leaves the loading overlay off (the change-phone page's logout). */
-export function logOut(options: { quiet?: boolean } = {}): Promise<ApiAnswer | undefined> {
-  return postOrNone({ module: 'user', func: 'LoginOut', params: {} }, options.quiet === true ? { showLoading: false } : {});
+/**
+ * How a `LoginOut` ended: accepted; refused (the request client has shown why, "操作频繁" is
+ * toasted here); no answer (the request failed in transport or gave no readable answer); or
+ * the answer ended the session (the login page is showing).
+ */
+export type LogOutReply = 'done' | 'refused' | 'noAnswer' | 'sessionEnded';
+
+/**
+ * `user` `LoginOut`; `quiet` leaves the loading overlay off (the change-phone page's logout).
+ * A transport failure is not toasted: the caller asks what to do about it in words of its own.
+ */
+export async function logOut(options: { quiet?: boolean } = {}): Promise<LogOutReply> {
+  let answer: ApiAnswer | undefined;
+  try {
+    answer = await ApiClient.instance.post(
+      { module: 'user', func: 'LoginOut', params: {} },
+      { showTransportToast: false, ...(options.quiet === true ? { showLoading: false } : {}) },
+    );
+  } catch (e) {
+    LogW(`LoginOut failed: ${describeError(e)}`);
+    if (!(e instanceof NeedLoginException)) return 'noAnswer';
+    toastShow(e.message);
+    return 'refused';
+  }
+  if (answer === undefined) return 'sessionEnded';
+  return answer.errcode === AnswerCode.ok ? 'done' : 'refused';
 }
 
 /** `user` `Cancel`: true once the account is cancelled; a refusal is toasted. */

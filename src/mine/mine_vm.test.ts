@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, openSettings, overlay, sim, simRequests, testWorld, topBody } from '../../test/world.ts';
+import { nav, openSettings, overlay, secure, sim, simRequests, testWorld, topBody } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import type { JsonValue } from '../base/model/json_reader.ts';
 import { eventBus } from '../eventBus.ts';
@@ -31,6 +31,7 @@ const requests = simRequests;
 /** Settings of a logged-in session of `account` on this file's simulator. */
 async function loginAs(account: string, settings: Record<string, JsonValue> = {}): Promise<void> {
   await openSettings({ flag: 'e_account_login', family_sid: DEMO_FAMILY, familyType: 'e_type_user', ...settings });
+  await Application.savepassWord({ userName: account, passWord: '123456', selectKeepPassWord: true });
   const { sid } = (await sim.control('login', { account })) as { sid: string };
   await Application.saveLoginSid(sid);
 }
@@ -87,11 +88,11 @@ describe('function groups', () => {
 
   it('a refused load toasts once and keeps what was held; the next switch to the tab loads again, a later one does not', async () => {
     await sim.control('fault', { module: 'cmd', func: 'GetFuncs', answer: { errcode: 40099, error_message: '功能树暂不可用' }, times: 1 });
-    const before = vm.state;
     vm.start();
     await settle();
     expect(overlay.toastTexts).toEqual(['功能树暂不可用']);
-    expect([vm.moreConfigModelPlus, vm.state === before, vm.hasFunctionTree]).toEqual([undefined, true, false]);
+    // No tree, but the logout button: a failed load never keeps the user from logging out.
+    expect([vm.moreConfigModelPlus, vm.hasFunctionTree, vm.showsLogout]).toEqual([undefined, false, true]);
 
     eventBus.fire({ changeTabIndex: 1 });
     await settle();
@@ -134,6 +135,32 @@ describe('logout, cancellation and the login page as the only page', () => {
     expect(overlay.loadingTexts).toEqual(['加载中...']);
   });
 
+  it('a logout without an answer asks "网络异常，是否仍要退出？": "取消" keeps the session, "确定" logs out on this phone', async () => {
+    await sim.control('fault', { module: 'user', func: 'LoginOut', drop: true });
+    await vm.loginOut();
+    const question = topBody(CommonDialogContent as FunctionComponent<CommonDialogContentProps>);
+    expect([question.content, question.confirmText, question.cancelText]).toEqual(['网络异常，是否仍要退出？', '确定', '取消']);
+    // The question says it; no network toast covers it.
+    expect(overlay.toastTexts).toEqual([]);
+    expect(nav.top.barrierDismissible).toBe(false);
+    expect(cleanUp).not.toHaveBeenCalled();
+    nav.pop();
+    expect(toLogin).not.toHaveBeenCalled();
+
+    await vm.loginOut();
+    topBody(CommonDialogContent as FunctionComponent<CommonDialogContentProps>).onConfirm();
+    expect(cleanUp).toHaveBeenCalledOnce();
+    expect(toLogin).toHaveBeenCalledWith('/LoginPage', false);
+  });
+
+  it('a logout whose answer ended the session asks nothing more', async () => {
+    await sim.control('end-session', { sid: Application.getLoginSid() });
+    await vm.loginOut();
+    expect(nav.routes).toHaveLength(1);
+    // The request client ended the session; nothing else did.
+    expect(cleanUp).toHaveBeenCalledOnce();
+  });
+
   it('a refused logout keeps the session', async () => {
     await sim.control('fault', { module: 'user', func: 'LoginOut', answer: { errcode: 40099, error_message: '退出失败' }, times: 1 });
     await vm.loginOut();
@@ -150,6 +177,7 @@ describe('logout, cancellation and the login page as the only page', () => {
     await settle();
     expect(nav.routes).toHaveLength(1);
     expect((await requests()).map((r) => r.func)).toEqual(['Cancel']);
+    expect(secure.entries.has('login.password')).toBe(false);
     expect(cleanUp).toHaveBeenCalledOnce();
     expect(toLogin).toHaveBeenCalledWith('/LoginPage', false);
   });
@@ -261,18 +289,20 @@ describe('password change', () => {
     expect(await requests('SetAccount')).toEqual([]);
   });
 
-  it('proves the old password only by its MD5, sends the new one as typed, and ends the session', async () => {
+  it('proves the old password only by its MD5, sends the new one as typed, drops the remembered one and ends the session', async () => {
     vm.editFields({ oldPsd: '123456', newPsd: ' N3w 密码', newPsd2: ' N3w 密码' });
     await vm.submitPasswordChange();
     const [req] = await requests('SetAccount');
     expect(req?.params).toEqual({ info: { pwd: ' N3w 密码' }, pwd_md5: Application.generateMD5('123456') });
     expect(JSON.stringify(req)).not.toContain('"123456"');
     expect(overlay.toastTexts).toEqual(['修改成功']);
+    expect(secure.entries.has('login.password')).toBe(false);
+    expect(Application.getRememberedUserName()).toBe('demo');
     expect(cleanUp).toHaveBeenCalledOnce();
     expect(toLogin).toHaveBeenCalledWith('/LoginPage', false);
   });
 
-  it('a wrong old password: one toast of the answer, the page stays', async () => {
+  it('a wrong old password: one toast of the answer, the page stays, the remembered password too', async () => {
     vm.editFields({ oldPsd: 'wrong', newPsd: 'x', newPsd2: 'x' });
     const result = vi.fn();
     await vm.modifyAction(result);
@@ -280,6 +310,7 @@ describe('password change', () => {
     expect(result).toHaveBeenCalledWith(-1);
     await vm.submitPasswordChange();
     expect(toLogin).not.toHaveBeenCalled();
+    expect(secure.entries.get('login.password')).toBe('123456');
   });
 });
 

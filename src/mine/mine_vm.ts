@@ -12,7 +12,7 @@ import { XiaoMiPushPlugin } from '../plugins/push_plugins.ts';
 import { LogD, LogE } from '../util/log_util.ts';
 import { NavKey } from '../util/nav_key.ts';
 import { toastShow } from '../util/ui_util.ts';
-import { pushUnbindDevicePage, showFailItemsDialog, showUnbindDeviceQuestion } from './mine_dialogs.tsx';
+import { pushUnbindDevicePage, showFailItemsDialog, showLogOutAnywayQuestion, showUnbindDeviceQuestion } from './mine_dialogs.tsx';
 import { buildFunctionGroups } from './mine_functions.ts';
 import {
   cancelAccount,
@@ -49,6 +49,8 @@ export interface MinePageState extends MineTypedFields {
   readonly getUidInfoModel?: GetUidInfoModel;
   /** The family's devices of the last unbinding. */
   readonly deviceGroupDetailListModel: DeviceGroupDetailListModel;
+  /** The last load of the function tree failed (refused, unreadable or no answer). */
+  readonly functionsFailed: boolean;
 }
 
 /** Outcome codes of the flows: 0 success, -1 failure. */
@@ -79,6 +81,7 @@ export class MineVM extends ViewModel<MinePageState> {
     super({
       functionGroups: [],
       deviceGroupDetailListModel: new DeviceGroupDetailListModel(),
+      functionsFailed: false,
       oldPsd: '',
       newPsd: '',
       newPsd2: '',
@@ -143,9 +146,14 @@ export class MineVM extends ViewModel<MinePageState> {
     void this.getMineFun();
   }
 
-  /** A tree whose root lists its children (even none) is held: the logout button shows. */
+  /** A tree whose root lists its children (even none) is held. */
   get hasFunctionTree(): boolean {
     return this.moreConfigModelPlus?.func_tree?.sub_funcs !== undefined;
+  }
+
+  /** The logout button shows with a tree, and also after a failed load: a user is never kept from logging out. */
+  get showsLogout(): boolean {
+    return this.hasFunctionTree || this.state.functionsFailed;
   }
 
   /** No tree, or one without children: the next switch to the tab loads it again. */
@@ -175,9 +183,13 @@ export class MineVM extends ViewModel<MinePageState> {
     this._funcsInFlight = true;
     try {
       const model = await requestProfileFunctions();
-      if (model === undefined || this.disposed) return;
+      if (this.disposed) return;
+      if (model === undefined) {
+        this.update({ functionsFailed: true });
+        return;
+      }
       onLoaded?.(model);
-      this.update({ moreConfigModelPlus: model, functionGroups: buildFunctionGroups(model) });
+      this.update({ moreConfigModelPlus: model, functionGroups: buildFunctionGroups(model), functionsFailed: false });
     } finally {
       this._funcsInFlight = false;
     }
@@ -214,9 +226,11 @@ export class MineVM extends ViewModel<MinePageState> {
     await logOut({ quiet: true });
   }
 
-  /** Cancels the account; `onDone` only on success. */
+  /** Cancels the account; `onDone` only on success, once the remembered password is dropped. */
   async cancelAccountAction(onDone: () => void): Promise<void> {
-    if ((await cancelAccount()) && !this.disposed) onDone();
+    if (!(await cancelAccount())) return;
+    await Application.forgetRememberedPassword();
+    if (!this.disposed) onDone();
   }
 
   /** Unbinds the phone, through module `device` for a device login. */
@@ -268,10 +282,15 @@ export class MineVM extends ViewModel<MinePageState> {
     });
   }
 
-  /** The mine tab's logout: `LoginOut`, and on success the local clean-up. */
+  /**
+   * The mine tab's logout: `LoginOut`, and on success the local clean-up. When no answer came,
+   * the user is asked whether to log out on this phone all the same.
+   */
   async loginOut(): Promise<void> {
-    const answer = await logOut();
-    if (answer?.errcode === AnswerCode.ok && !this.disposed) this.logOutAndClearData();
+    const reply = await logOut();
+    if (this.disposed) return;
+    if (reply === 'done') this.logOutAndClearData();
+    else if (reply === 'noAnswer') void showLogOutAnywayQuestion(() => this.logOutAndClearData());
   }
 
   /** Drops the Xiaomi push alias (for Xiaomi push only), then ends the session here. */
@@ -295,9 +314,14 @@ export class MineVM extends ViewModel<MinePageState> {
     if (this.oldPsd === '') return toastShow('请输入旧密码');
     if (this.newPsd === '') return toastShow('请输入新密码');
     if (this.newPsd2 !== this.newPsd) return toastShow('新密码设置不一致');
+    let changed = false;
     await this.modifyAction((code) => {
-      if (code === 0) MineVM.endSessionToLogin();
+      changed = code === 0;
     });
+    if (!changed) return;
+    // The remembered password is the old one now.
+    await Application.forgetRememberedPassword();
+    MineVM.endSessionToLogin();
   }
 
   /**

@@ -155,6 +155,28 @@ describe('ApiClient answer codes', () => {
     routes.mockRestore();
   });
 
+  it.each<[string, Record<string, unknown>, PostOptions, boolean]>([
+    ['268697631 of the earlier session', { errcode: 268697631, error_message: '登录已失效' }, {}, false],
+    ['269877293 of the earlier session', { errcode: 269877293 }, {}, false],
+    // A request without a session id (a login) speaks for no session of its own.
+    ['268697631 of a request sent without a session id', { errcode: 268697631, error_message: '登录已失效' }, { needSid: false }, true],
+  ])('a late %s, after a new login stored another session id: acted on only when it speaks for the stored one', async (_name, body, options, acts) => {
+    let stored = 'sid-old';
+    vi.mocked(Application.getLoginSid).mockImplementation(() => stored);
+    httpTransport.set(
+      new FakeHttpTransport().enqueue(() => {
+        // A logout and a new login happen while the answer is on its way.
+        stored = 'sid-new';
+        return { status: 200, bodyText: JSON.stringify(body) };
+      }),
+    );
+    const { answer, error } = await postAndWatch(REQUEST, options);
+    expect([answer, error]).toEqual([undefined, undefined]);
+    expect(cleanup).toHaveBeenCalledTimes(acts ? 1 : 0);
+    expect(navigate).toHaveBeenCalledTimes(acts ? 1 : 0);
+    expect(overlay.toastTexts).toEqual(acts ? ['登录已失效'] : []);
+  });
+
   it('fails 268697629 as too frequent', async () => {
     const { error, callbacks } = await postAndWatch(await scripted({ answer: { errcode: 268697629, error_message: '请求过于频繁' } }));
     expect(error).toBeInstanceOf(NeedLoginException);
@@ -219,6 +241,14 @@ describe('ApiClient transport failures', () => {
     expect((error as ApiException).constructor).toBe(type);
     expect(String(error)).toBe(`ApiException{code: -1, message: ${message}, stackInfo: null}`);
     expect(overlay.toastTexts).toEqual(toasts);
+    expect(callbacks).toEqual([-1]);
+  });
+
+  it('a refresh the user did not ask for converts a transport failure the same but shows no toast', async () => {
+    httpTransport.set(new FakeHttpTransport().fail('connectionError', { socketError: true }));
+    const { error, callbacks } = await postAndWatch(REQUEST, { showTransportToast: false });
+    expect(error).toBeInstanceOf(DisconnectException);
+    expect(overlay.toastTexts).toEqual([]);
     expect(callbacks).toEqual([-1]);
   });
 

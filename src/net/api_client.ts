@@ -22,6 +22,11 @@ export interface PostOptions {
   showErrorMsg?: boolean;
   /** Called with -1 whenever the call fails. */
   requestErrorCallback?: (code: number) => void;
+  /**
+   * Toast a transport failure (default true). Refreshes the user did not ask for turn it off,
+   * so that an app without network shows the one toast of the call the user waits for.
+   */
+  showTransportToast?: boolean;
 }
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -106,9 +111,11 @@ export class ApiClient {
    * undefined when the answer ended the login session, or fails with an `ApiException`.
    */
   async post(params: Record<string, unknown>, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
-    const { needSid = true, showLoading = true, loadingTextType = 0, showErrorMsg = true, requestErrorCallback } = options;
+    const { needSid = true, showLoading = true, loadingTextType = 0, showErrorMsg = true, requestErrorCallback, showTransportToast = true } = options;
     const name = `${String(params.module)}.${String(params.func)}`;
-    const url = needSid ? `${this.baseUrl}?sid=${encodeURIComponent(Application.getLoginSid())}` : this.baseUrl;
+    // The session the request speaks for: a session-ending answer ends only that one.
+    const sentSid = needSid ? Application.getLoginSid() : undefined;
+    const url = sentSid !== undefined ? `${this.baseUrl}?sid=${encodeURIComponent(sentSid)}` : this.baseUrl;
     if (showLoading) linkLoadingShow({ textType: loadingTextType });
     try {
       let answer: ApiAnswer | undefined;
@@ -134,9 +141,9 @@ export class ApiClient {
         // The end of any request dismisses the one shared overlay, whoever showed it.
         linkLoadingDismiss();
       }
-      return this.#actOnCode(answer, showErrorMsg);
+      return this.#actOnCode(answer, showErrorMsg, sentSid);
     } catch (e) {
-      const error = ApiException.from(e);
+      const error = ApiException.from(e, { toast: showTransportToast });
       LogW(`request ${name} failed: ${error.toString()}`);
       if (requestErrorCallback) {
         try {
@@ -170,7 +177,7 @@ export class ApiClient {
     return this.#interceptors.reduce((req, interceptor) => interceptor.onRequest(req), options);
   }
 
-  #actOnCode(answer: ApiAnswer, showErrorMsg: boolean): ApiAnswer | undefined {
+  #actOnCode(answer: ApiAnswer, showErrorMsg: boolean, sentSid: string | undefined): ApiAnswer | undefined {
     const raw = answer.errcode;
     // Codes are compared as integers only; a code sent as text is an unhandled code.
     const code = typeof raw === 'number' && Number.isInteger(raw) ? raw : undefined;
@@ -181,10 +188,14 @@ export class ApiClient {
       case AnswerCode.okExtendedTrack:
         return answer;
       case AnswerCode.sessionEndedWithMessage:
-        if (message !== undefined) toastShow(message);
-        this.pushLogin();
-        return undefined;
       case AnswerCode.sessionEnded:
+        // A late answer of a session that is no longer the stored one (a logout and a new
+        // login came in between) speaks for that old session only: the new one goes on.
+        if (sentSid !== undefined && sentSid !== Application.getLoginSid()) {
+          LogW('session-ending answer of an earlier session ignored');
+          return undefined;
+        }
+        if (code === AnswerCode.sessionEndedWithMessage && message !== undefined) toastShow(message);
         this.pushLogin();
         return undefined;
       case AnswerCode.tooFrequent:

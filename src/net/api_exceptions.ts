@@ -1,5 +1,5 @@
 import { TransportError } from '../platform/http/http.ts';
-import { toastShow } from '../util/ui_util.ts';
+import { toastShow as showToast } from '../util/ui_util.ts';
 
 /** Code of every failure of the request client. */
 export const API_FAILURE_CODE = -1;
@@ -42,15 +42,22 @@ export class ApiException extends Error {
     return `ApiException{code: ${this.code ?? 'null'}, message: ${message}, stackInfo: ${this.stackInfo ?? 'null'}}`;
   }
 
-  /** Converts any error: transport errors by their kind, request-layer errors as they are, anything else as "未知错误". */
-  static from(error: unknown): ApiException {
-    if (error instanceof TransportError) return ApiException.fromTransportError(error);
+  /**
+   * Converts any error: transport errors by their kind, request-layer errors as they are,
+   * anything else as "未知错误". `toast` false converts a transport error without its toast.
+   */
+  static from(error: unknown, options: { toast?: boolean } = {}): ApiException {
+    if (error instanceof TransportError) return ApiException.fromTransportError(error, options);
     if (error instanceof ApiException) return error;
     return new ApiException(API_FAILURE_CODE, '未知错误', describe(error));
   }
 
-  /** Converts a transport error; the toast, where the kind has one, shows before the error reaches the caller. */
-  static fromTransportError(error: TransportError): ApiException {
+  /**
+   * Converts a transport error; the toast, where the kind has one, shows before the error
+   * reaches the caller (unless `toast` is false).
+   */
+  static fromTransportError(error: TransportError, options: { toast?: boolean } = {}): ApiException {
+    const toastShow = options.toast === false ? () => undefined : showToast;
     switch (error.kind) {
       case 'connectionTimeout':
         toastShow('网络连接超时');

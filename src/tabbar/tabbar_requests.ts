@@ -14,12 +14,13 @@ export function appType(manufacturer: string | undefined): string {
 /**
  * `user` `CheckVersion` for this build, without the session query or the overlay (the
  * request client toasts refusals): the answer of code 0, or undefined for any other outcome.
+ * A `background` check (the shell's own at its opening) toasts no transport failure.
  */
-export async function requestVersion(): Promise<CheckVersionModel | undefined> {
+export async function requestVersion(options: { background?: boolean } = {}): Promise<CheckVersionModel | undefined> {
   try {
     const answer = await ApiClient.instance.post(
       { module: 'user', func: 'CheckVersion', params: { version: appConfig().appVersionCode, app_type: appType(DeviceInfo.manufacturer) } },
-      { needSid: false, showLoading: false },
+      { needSid: false, showLoading: false, showTransportToast: options.background !== true },
     );
     if (!answer || answer.errcode !== AnswerCode.ok) return undefined;
     return CheckVersionModel.fromJson(answer);

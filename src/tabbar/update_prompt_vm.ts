@@ -59,14 +59,15 @@ export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
   /**
    * Listens to the update service for as long as the prompt lives (one subscription, however
    * often it checks), then asks the server. Completes with the answer of `errcode` 0, or
-   * undefined when there is none.
+   * undefined when there is none. A check the user did not ask for (`background`) toasts no
+   * transport failure.
    */
-  async checkVersion(): Promise<CheckVersionModel | undefined> {
+  async checkVersion(options: { background?: boolean } = {}): Promise<CheckVersionModel | undefined> {
     if (!this.listening) {
       this.listening = true;
       this.autoDispose(appUpdateService.get().onEvent((e) => this.onDownloadEvent(e)));
     }
-    const model = await requestVersion();
+    const model = await requestVersion(options);
     if (model === undefined) return undefined;
     this.update({ checkVersionModel: model });
     if (model.version !== undefined) this.update({ isDownloading: false, showUpdate: true });
@@ -75,7 +76,7 @@ export class UpdatePromptVM extends ViewModel<UpdatePromptState> {
 
   /** The shell's check at its opening: `delayMs` after the first frame is drawn. */
   checkVersionAfterFirstFrame(delayMs: number): void {
-    this.afterFrame(() => this.later(delayMs, () => void this.checkVersion()));
+    this.afterFrame(() => this.later(delayMs, () => void this.checkVersion({ background: true })));
   }
 
   get isForce(): boolean {

@@ -65,6 +65,8 @@ describe('FuncsManager table', () => {
     expect(storedTable()).toEqual(Object.fromEntries(manager.funcsMap));
     expect(consoleLines).toEqual(expect.arrayContaining(['Using fallback funcs data', 'FuncsManager initialized with 10 items']));
     expect(debugLines).toContain('zore ror : 未获取到新数据');
+    // A refresh in the background shows no network toast.
+    expect(overlay.toastTexts).toEqual([]);
   });
 
   it('keeps the stored addresses with the ver of the moment they were stored', async () => {
@@ -212,7 +214,7 @@ describe('getDevVersion', () => {
   it('fetches and stores the device versions from the simulator', async () => {
     const { sid } = (await (await fetch(`${sim}/__test/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo' }) })).json()) as { sid: string };
     await Application.saveLoginSid(sid);
-    expect(await getDevVersion()).toBe(true);
+    expect(await getDevVersion()).toBe('stored');
     const stored = SpUtil.getStringList('DevVersion');
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((v) => /^LV-G\d-\d+\.\d+\.\d+$/.test(v))).toBe(true);
@@ -221,7 +223,7 @@ describe('getDevVersion', () => {
   it('stores an empty list for an answer without vers, and sends the filter without the overlay', async () => {
     await SpUtil.putStringList('DevVersion', ['old']);
     const fake = fakeServer({ errcode: 0 });
-    expect(await getDevVersion()).toBe(true);
+    expect(await getDevVersion()).toBe('stored');
     expect(SpUtil.getStringList('DevVersion')).toEqual([]);
     expect(JSON.parse(fake.requests[0]?.body ?? '')).toEqual({ module: 'device', func: 'DevVersion', params: { filter_fun: 'e_func_expire_show_loc' } });
     expect(overlay.loadingTexts).toEqual([]);
@@ -231,16 +233,29 @@ describe('getDevVersion', () => {
     ['a version that is not text', { errcode: 0, vers: ['LV-G3-2.0.1', 3] }],
     ['vers that is not a list', { errcode: 0, vers: 'LV-G3-2.0.1' }],
     ['another code', { errcode: 40008, error_message: '参数错误' }],
-  ])('keeps the stored list and gives false for %s', async (_name, answer) => {
+  ])('keeps the stored list for %s: nothing stored', async (_name, answer) => {
     await SpUtil.putStringList('DevVersion', ['old']);
     fakeServer(answer);
-    expect(await getDevVersion()).toBe(false);
+    expect(await getDevVersion()).toBe('notStored');
     expect(SpUtil.getStringList('DevVersion')).toEqual(['old']);
   });
 
-  it('gives false when the server cannot be reached', async () => {
+  it.each<[string, { quiet?: boolean }, string[]]>([
+    ['with the network toast', {}, ['网络连接异常，请检查网络连接是否正常']],
+    ['quietly in the background', { quiet: true }, []],
+  ])('a server that cannot be reached gives no answer, %s, and keeps the stored list', async (_name, options, toasts) => {
+    await SpUtil.putStringList('DevVersion', ['old']);
     ApiClient.resetForTests();
     await ApiClient.init(`http://127.0.0.1:${await closedPort()}`);
-    expect(await getDevVersion()).toBe(false);
+    expect(await getDevVersion(options)).toBe('noAnswer');
+    expect(overlay.toastTexts).toEqual(toasts);
+    expect(SpUtil.getStringList('DevVersion')).toEqual(['old']);
+  });
+
+  it('tells when the answer ended the session', async () => {
+    vi.spyOn(Application, 'loginOutremoveCache').mockImplementation(() => {});
+    vi.spyOn(NavKey, 'pushNamedAndRemoveAll').mockImplementation(() => {});
+    fakeServer({ errcode: 268697631, error_message: '登录已失效' });
+    expect(await getDevVersion()).toBe('sessionEnded');
   });
 });

@@ -155,7 +155,8 @@ export async function getFuncs(): Promise<Map<string, string> | undefined> {
   try {
     const answer = await ApiClient.instance.post(
       { module: 'cmd', func: 'GetFuncs', params: { func_dir: 'dir_url', func_type: 'e_profile' } },
-      { showLoading: false },
+      // A refresh in the background: a transport failure keeps the table in use without a toast.
+      { showLoading: false, showTransportToast: false },
     );
     if (answer === undefined || answer.errcode !== AnswerCode.ok) return undefined;
     const nodes = MoreConfigModelPlus.fromJson(answer).func_tree?.sub_funcs;
@@ -186,22 +187,42 @@ export async function tryUpdateFuncs(): Promise<void> {
   }
 }
 
+/** How a refresh of the device versions ended. */
+export type DevVersionOutcome =
+  /** Fetched and stored. */
+  | 'stored'
+  /** An answer came but gave no list to store (a refusal, an unreadable list, a failed write): the stored list stays. */
+  | 'notStored'
+  /** No usable answer came (no network, a time-out, a bad gateway): the stored list stays. */
+  | 'noAnswer'
+  /** The answer ended the session; the login page is showing. */
+  | 'sessionEnded';
+
 /**
  * Fetches the versions of devices that keep showing their position after their platform
- * service expired and stores them as `DevVersion`. True when fetched and stored; any failure
- * keeps the stored list.
+ * service expired and stores them as `DevVersion` ('stored'); any failure keeps the stored
+ * list, and the outcome tells the callers (the first routing, the gate after a login) whether
+ * the server was reached and whether the session still stands. `quiet` leaves a transport
+ * failure untoasted (a retry in the background).
  */
-export async function getDevVersion(): Promise<boolean> {
+export async function getDevVersion(options: { quiet?: boolean } = {}): Promise<DevVersionOutcome> {
+  let answer: Awaited<ReturnType<ApiClient['post']>>;
   try {
-    const answer = await ApiClient.instance.post(
+    answer = await ApiClient.instance.post(
       { module: 'device', func: 'DevVersion', params: { filter_fun: 'e_func_expire_show_loc' } },
-      { showLoading: false },
+      { showLoading: false, showTransportToast: options.quiet !== true },
     );
-    if (answer === undefined || answer.errcode !== AnswerCode.ok) return false;
-    const vers = optStringList(answer, 'vers') ?? [];
-    return await SpUtil.putStringList(SettingsKey.devVersion, vers);
   } catch (e) {
     LogD(`DevVersion: ${describeError(e)}`);
-    return false;
+    return 'noAnswer';
+  }
+  if (answer === undefined) return 'sessionEnded';
+  if (answer.errcode !== AnswerCode.ok) return 'notStored';
+  try {
+    const vers = optStringList(answer, 'vers') ?? [];
+    return (await SpUtil.putStringList(SettingsKey.devVersion, vers)) ? 'stored' : 'notStored';
+  } catch (e) {
+    LogD(`DevVersion: ${describeError(e)}`);
+    return 'notStored';
   }
 }
