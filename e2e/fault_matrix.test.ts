@@ -270,8 +270,9 @@ const ROWS: Row[] = [
       await countToasts(page);
       await page.reload();
       await expect(tabBar(page)).toBeVisible();
-      // Three device-version tries, the web-page table, the profile and the version check have all failed.
-      await expect.poll(() => [...tried].sort()).toEqual(['CheckVersion', 'DevVersion', 'DevVersion', 'DevVersion', 'GetFuncs', 'GetUidInfo']);
+      // Three device-version tries, the web-page table, the profile, the version check and the home map's device list have all failed.
+      await expect.poll(() => [...new Set(tried.filter((f) => f !== 'DevVersion'))].sort()).toEqual(['CheckVersion', 'GetFuncs', 'GetRunInfo', 'GetUidInfo']);
+      expect(tried.filter((f) => f === 'DevVersion')).toHaveLength(3);
       await expect(toasts(page)).toHaveCount(0, { timeout: 4000 });
       expect(await shownToasts(page)).toEqual(['网络连接异常，请检查网络连接是否正常']);
       await tab(page, '我的').click();
@@ -285,12 +286,10 @@ const ROWS: Row[] = [
   {
     where: 'shell',
     fault: 'a session ended on the server while the tabs show',
-    sees: 'at the next request the login page as the only page with the message, the stored login gone, the remembered name kept',
+    sees: 'the login page as the only page (the position link closed for the ended session, or the next request), the stored login gone, the remembered name kept',
     reach: inShell,
     async then(page, request) {
       await endAppSession(request);
-      await tab(page, '我的').click();
-      await expect(toasts(page)).toHaveText(SESSION_ENDED.error_message);
       await loggedOut(page);
     },
   },

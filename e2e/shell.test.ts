@@ -42,9 +42,10 @@ test('a session ended by the server returns to the login page as the only page',
   const sid = (await simRequests(request)).find((r) => r.sid)?.sid;
   expect(sid).toBeTruthy();
   await request.post('/__test/end-session', { data: { sid } });
-  // The next request of the shell (the update check does not carry the session; a reload's device-version fetch does).
+  // The server closes the home map's position link for the ended session: the app ends the session at once.
+  await expect(page.getByPlaceholder(PASSWORD_HINT)).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
   await page.reload();
   await expect(page.getByPlaceholder(PASSWORD_HINT)).toBeVisible();
-  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 });

@@ -47,10 +47,11 @@ const QUIET_CODES: readonly number[] = [AnswerCode.ok200, AnswerCode.okExtendedT
 
 /**
  * Sends a home call with the request client's own message toast off and shows the message of a
- * refusal here, once; reads an `errcode` 0 answer with `read`.
+ * refusal here, once; reads an `errcode` 0 answer with `read`. The loop asks again by itself, so
+ * a transport failure is not toasted (an offline phone would get one toast every 10 s).
  */
 async function homeCall<T>(func: string, request: Record<string, unknown>, read: (answer: JsonMap) => T): Promise<HomeAnswer<T>> {
-  const answer = await ApiClient.instance.post(request, { showLoading: false, showErrorMsg: false });
+  const answer = await ApiClient.instance.post(request, { showLoading: false, showErrorMsg: false, showTransportToast: false });
   if (answer === undefined) return { kind: 'sessionEnded' };
   const code = codeOf(answer);
   if (code === AnswerCode.ok) {
@@ -124,7 +125,7 @@ export async function callRunInfo(simei: string): Promise<void> {
   try {
     const answer = await ApiClient.instance.post(
       { module: 'family', func: 'GetRunInfo', params: { simei: [simei], call_simei: [simei] } },
-      { showLoading: false },
+      { showLoading: false, showTransportToast: false },
     );
     LogD(`call by simei: errcode ${String(answer?.errcode)}`);
   } catch (e) {
@@ -148,7 +149,7 @@ export function getDetail(simei: string, getIncrement: boolean): Promise<HomeAns
  * (the request client shows a refusal's message; an unreadable answer is logged).
  */
 export async function getConfig(simei: string): Promise<HomeConfigModel | undefined> {
-  const answer = await ApiClient.instance.post({ module: 'device', func: 'GetConfig', params: { simei, type: 'e_config_other' } }, { showLoading: false });
+  const answer = await ApiClient.instance.post({ module: 'device', func: 'GetConfig', params: { simei, type: 'e_config_other' } }, { showLoading: false, showTransportToast: false });
   if (answer === undefined || codeOf(answer) !== AnswerCode.ok) return undefined;
   try {
     return HomeConfigModel.fromJson(answer);
