@@ -152,6 +152,10 @@ export class Application {
   /** Watched imei of the home map; 0 when none. */
   static lastHomeImei = 0;
 
+  // ---- the phone's position (GCJ-02 degrees): the last accepted fix of this run, never cleared ----
+  static myLocationLat: number | undefined;
+  static myLocationLon: number | undefined;
+
   // ---- SIM carrier codes, read by getSimInfo ----
   static mobileCountryCode: string | undefined;
   static mobileNetworkCode: string | undefined;
