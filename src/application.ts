@@ -137,6 +137,8 @@ export class Application {
   static oneDevRechargeDialog: PendingDialog | undefined;
   static platformRechargeDialog: PendingDialog | undefined;
   static rechargePageOpened = false;
+  /** The layer sheet switched the map kind; cleared when the new map is created. */
+  static isMapTypeChanging = false;
   static indexPageController: IndexPageController | undefined;
 
   // ---- devices already prompted in this login (imei numbers) ----
