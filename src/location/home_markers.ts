@@ -25,6 +25,8 @@ export const Z_PHONE = -1;
 const DEVICE_GROUP = 'devices';
 const PHONE_GROUP = 'phone';
 
+/** Lift of the name bubble above the icon, CSS pixels. */
+const LABEL_LIFT = 5;
 /** Icon codes below this (car, truck, e-bike) turn with the heading. */
 const TURNING_ICONS = 3;
 
@@ -59,7 +61,9 @@ export function deviceMarkerSpec(item: MarkerItem, amapSide: boolean, raised: bo
     icon: d.icon,
     size: [38, 38],
     title: d.title,
-    label: { text: d.title, colour: d.titleColor, background: d.titleImage, offsetY: Number(d.offSet) },
+    // The description's `offSet` is each vendor view's own measure from its own anchor; one
+    // engine draws both kinds alike, so the name bubble sits where the AMap view puts it.
+    label: { text: d.title, colour: d.titleColor, background: d.titleImage, offsetY: LABEL_LIFT },
     ...(d.direction === '' ? {} : { rotation: Number(d.direction) }),
     anchor: [0.5, 0.8],
     zIndex: raised ? Z_SELECTED : Z_DEVICE,
