@@ -6,12 +6,14 @@ import { compass } from '../platform/compass/compass.ts';
 import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { geolocation } from '../platform/geolocation/geolocation.ts';
 import { FakeMapEngine } from '../platform/map/fake.ts';
+import { FakeLocationPermission } from '../platform/location_permission/fake.ts';
+import { locationPermissionProbe } from '../platform/location_permission/location_permission.ts';
 import { platformTileTemplate, type MapKind } from '../platform/map/map.ts';
 import { DISTANCE_LINE } from '../map/map_lines.ts';
 import { amapZoomStep, distanceText, planSelectCamera, type SelectCameraInput } from './home_camera.ts';
 import { deviceMarkerDescription, deviceMarkerSpec, HomeMapMarkers, myLocationTitle, phoneMarkerSpec, Z_PHONE, Z_SELECTED } from './home_markers.ts';
 import { LocationPageVM, PLATFORM_TILE_LAYER } from './location_page_vm.ts';
-import { advance, CAR, homeWorld, logIn, requests } from './home_test_world.ts';
+import { advance, CAR, homeWorld, logIn, nav, requests } from './home_test_world.ts';
 
 describe('device marker description', () => {
   const item = (f: Partial<MarkerItem>, direction = 123) => new MarkerItem({ imei: 42, last_pos: new LastPo({ latb: 30.1, lonb: 120.2, direction }), ...f });
@@ -208,6 +210,28 @@ describe('the home map on a fake engine', () => {
     home.setTrafficChoice(true);
     home.changeTraffic();
     expect(map.holdings().base.traffic).toBe(false);
+  });
+
+  it('the position button switches to the phone and back; without the permission it asks for it and stays switched', async () => {
+    const home = await openMap();
+    const permission = new FakeLocationPermission();
+    locationPermissionProbe.set(permission);
+    await home.locationDeviceChange();
+    expect([home.isMyLocation, nav.routes.length]).toEqual([true, 2]);
+    await home.locationDeviceChange();
+    expect(home.isMyLocation).toBe(false);
+    permission.granted = true;
+    await advance(300);
+    gps.fix(31.2, 121.4);
+    await home.locationDeviceChange();
+    expect(map.holdings().camera.center).toEqual({ lat: Application.myLocationLat, lng: Application.myLocationLon });
+    locationPermissionProbe.reset();
+  });
+
+  it('gives the index of an icon code, 0 for one not in the table', async () => {
+    const home = await openMap();
+    expect(home.getCarImageIndex(Application.deviceImageArr[3]?.carImage ?? -1)).toBe(3);
+    expect(home.getCarImageIndex(99)).toBe(0);
   });
 
   it('a new map drops the selection and the distance line', async () => {

@@ -58,8 +58,11 @@ export function LocationPage() {
       return;
     }
     if (UIUtil.isQuickClick()) return;
-    vm.clickGetDistanceAction();
-    void vm.getDistance();
+    void vm.checkLocationServiceAndPermission(1).then((allowed) => {
+      if (!allowed) return;
+      vm.clickGetDistanceAction();
+      void vm.getDistance();
+    });
   };
   const columnsBottom = s.didSelectDevice ? s.bottomWidgetH : 0;
 
@@ -79,6 +82,10 @@ export function LocationPage() {
         <button type="button" className="home-page__tool" aria-pressed={s.clickGetDistance} onClick={measure}>
           <img src="images/map/icon_cheju_off.png" alt="" />
           <span>测距</span>
+        </button>
+        <button type="button" className="home-page__tool" onClick={() => void vm.locationDeviceChange()}>
+          <img src="images/map/icon_loc_device.png" alt="" />
+          <span>位置</span>
         </button>
       </div>
       <div className="home-page__column home-page__column--right" style={{ bottom: columnsBottom }}>

@@ -32,13 +32,15 @@ import { appLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
 import { compass, type CompassSubscription } from '../platform/compass/compass.ts';
 import { platformTileTemplate, type GeoPoint, type MapEngine } from '../platform/map/map.ts';
 import { GpsUtils } from '../util/gps_util.ts';
+import { PermissionUtil } from '../util/permission_util.ts';
 import { showDialogOneDevRecharge } from '../widgets/recharge_manager.tsx';
 import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
+import { DeviceContainInList } from '../util/enums.ts';
 import { SpUtil } from '../util/sp_util.ts';
 import { getScreenHeight, screenH, screenW, toastShow } from '../util/ui_util.ts';
 import { WebsocketHelper } from '../websocket/websocket_helper.ts';
 import { amapZoomStep, planSelectCamera } from './home_camera.ts';
-import { showNotOnlineNotice } from './home_dialogs.tsx';
+import { showLocationCancelDialog, showNoPhonePosition, showNotOnlineNotice } from './home_dialogs.tsx';
 import { isPhoneMarker } from './home_markers.ts';
 import {
   imeiSimeiMapOf,
@@ -1430,6 +1432,65 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     this.controller?.setFollowing(false);
     this.update({ ...PANEL_HIDDEN, distance: 0 });
     if (Application.account_login) this._incrementList = [];
+  }
+
+  /** Applies the device the search page picked (kept app-wide); the loop's next requests take it up. */
+  selectDevice(): void {
+    if (this.state.clickGetDistance) this._isDistanceFit = true;
+    this.setSelectSimei(Application.deviceSimei);
+    this.update({ didSelectDevice: true });
+    this._homeImei = Application.deviceImei ?? 0;
+    this._getIncrement = true;
+    const index = (this.state.runInfoModel?.items ?? []).findIndex((m) => m.simei === this._homeSimei);
+    Application.deviceContainInList = index >= 0 ? DeviceContainInList.Contain : DeviceContainInList.None;
+    this._selectIndex = Math.max(index, 0);
+  }
+
+  /** Whether the phone's position may be used; without the permission the matching dialog opens (purpose 0 my position, 1 distance). */
+  async checkLocationServiceAndPermission(purpose: number): Promise<boolean> {
+    const granted = await PermissionUtil.locationPermissionStatus();
+    if (!granted) showLocationCancelDialog(purpose);
+    return granted;
+  }
+
+  /** Switches the camera between the phone's position and the selected device (or all devices). */
+  async locationDeviceChange(): Promise<void> {
+    const phoneLat = Application.myLocationLat;
+    const phoneLon = Application.myLocationLon;
+    const baidu = this._currentMapType === BAIDU_MAP;
+    const engine = this.controller;
+    if (this._isMyLocation) {
+      this._isMyLocation = false;
+      if (this._homeImei !== 0) {
+        toastShow('已切换到设备位置');
+        if (this._deviceLat !== undefined && this._deviceLon !== undefined) {
+          if (baidu) BdMapManager.morveByBMFCoordinate(engine, this._deviceLat, this._deviceLon);
+          else AmapManager.moveCenter(engine, { lat: this._deviceLat, lng: this._deviceLon });
+        }
+      } else if ((this.state.runInfoModel?.items?.length ?? 0) > 0) {
+        toastShow('已切换到所有设备');
+        this.showAllDevice();
+      } else {
+        toastShow('您还没有设备快去添加吧');
+      }
+      engine?.setFollowing(this.isFollowing);
+      return;
+    }
+    this._isMyLocation = true;
+    engine?.setFollowing(false);
+    if (!(await this.checkLocationServiceAndPermission(0))) return;
+    if (phoneLat === undefined || phoneLon === undefined) {
+      showNoPhonePosition();
+      return;
+    }
+    toastShow('已切换到您的位置');
+    if (baidu) BdMapManager.morveByBMFCoordinate(engine, phoneLat, phoneLon);
+    else AmapManager.moveCenter(engine, { lat: phoneLat, lng: phoneLon });
+  }
+
+  /** Index of the icon code's entry in `Application.deviceImageArr` (the last when several match; 0 when none). */
+  getCarImageIndex(carImage: number): number {
+    return Math.max(0, Application.deviceImageArr.findLastIndex((entry) => entry.carImage === carImage));
   }
 
   /** Hides the bottom panel; the selected imei stays. */
