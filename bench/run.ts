@@ -2,11 +2,13 @@
  * Speed and size figures of the client, printed as a table (copy them into docs/performance.md):
  * - the gzip size of what the first page loads (from a production build),
  * - request-client round trips against a local simulator,
- * - event-bus delivery.
+ * - event-bus delivery,
+ * - the map engine's marker figures in headless Chromium (bench/map_markers.ts).
  */
 import { build } from 'vite';
 import { firstPageBytes } from '../build/first_page_size.ts';
 import { startSimulator } from '../simulator/server.ts';
+import { mapMarkerFigures, mapMarkerRows } from './map_markers.ts';
 
 interface BuildOutput {
   output: { fileName: string }[];
@@ -57,10 +59,12 @@ const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
 const size = await firstPage();
 const rt = await roundTrips(500);
 const bus = await eventBus(100_000);
+const maps = await mapMarkerFigures();
 console.log('| figure | value |');
 console.log('|---|---|');
 console.log(`| first page JavaScript (gzip) | ${kib(size.js)} |`);
 console.log(`| first page CSS (gzip) | ${kib(size.css)} |`);
 console.log(`| request round trips, local simulator | ${rt.perSecond.toFixed(0)}/s (p50 ${rt.p50.toFixed(2)} ms, p95 ${rt.p95.toFixed(2)} ms) |`);
 console.log(`| event-bus deliveries | ${(bus / 1000).toFixed(0)}k/s |`);
+for (const row of mapMarkerRows(maps)) console.log(row);
 process.exit(0);
