@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeafletMapEngine } from './browser.ts';
 import { liveMaps } from './live_maps.ts';
 import type { Camera, MapEngine, MarkerSpec, Shape } from './map.ts';
@@ -37,6 +37,7 @@ const marker = (id: string, lat: number, extra: Partial<MarkerSpec> = {}): Marke
 });
 
 const el = (id: string) => container.querySelector<HTMLElement>(`[data-id="${id}"]`);
+const iconOf = (id: string) => el(id)?.querySelector<HTMLElement>('.lmap-marker__icon');
 const ids = () => [...container.querySelectorAll<HTMLElement>('[data-id]')].map((e) => e.dataset.id).sort();
 const paths = () => container.querySelectorAll('path');
 /** Where Leaflet put a marker (a transform where the browser has 3D, else left and top). */
@@ -56,7 +57,7 @@ describe('markers', () => {
     expect(el('1')).toBe(one);
     expect(placeOf(one)).not.toBe(oneAt);
     expect(el('2')).toBe(two);
-    expect(two?.querySelector('img')?.getAttribute('src')).toBe('images/device/car3.png');
+    expect(iconOf('2')?.style.backgroundImage).toContain('images/device/car3.png');
     expect(two?.getAttribute('aria-label')).toBe('改名');
     expect([...engine.holdings().markers.keys()]).toEqual(['1', '2']);
   });
@@ -72,6 +73,28 @@ describe('markers', () => {
     engine.setMarkers([]);
     expect(ids()).toEqual(['1', 'phone']);
     expect(engine.holdings().groups).toEqual(new Map([['phone', ['phone']], ['track', ['1']]]));
+
+    // A queue of changed markers is put without touching the others, and markers go by id.
+    const one = el('1');
+    engine.putMarkers([marker('1', 30.2, { title: '新名' }), marker('5', 30.3)], 'track');
+    expect(el('1')).toBe(one);
+    expect(el('1')?.getAttribute('aria-label')).toBe('新名');
+    engine.removeMarkers(['phone', '5', 'unknown']);
+    expect(ids()).toEqual(['1']);
+  });
+
+  it('builds large batches across frames and draws only what is near the view', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => marker(String(i), 30.27 + i * 0.0001));
+    engine.setMarkers([...many, marker('far', 39.9, { at: { lat: 39.9, lng: 116.4 } })]);
+    // Markers still waiting for their frame are dropped with the list that leaves them out.
+    engine.setMarkers([...many.slice(0, 10), marker('far', 39.9, { at: { lat: 39.9, lng: 116.4 } })]);
+    await vi.waitFor(() => expect(ids()).toHaveLength(10));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ids()).toHaveLength(10);
+    expect(engine.holdings().markers.size).toBe(11);
+
+    engine.setCamera({ center: { lat: 39.9, lng: 116.4 } });
+    expect(ids()).toEqual(['far']);
   });
 
   it('builds names, labels and info lines from text, never from markup', () => {
@@ -83,7 +106,7 @@ describe('markers', () => {
     expect(m?.getAttribute('role')).toBe('button');
     expect(m?.querySelector('.lmap-marker__label')?.textContent).toBe(name);
     expect(container.querySelector('.lmap-info')?.textContent).toBe(`${name}速度 0km/h`);
-    expect(m?.querySelectorAll('img')).toHaveLength(1);
+    expect(m?.querySelectorAll('*')).toHaveLength(2);
     expect(container.querySelector('.lmap-info *:not(div)')).toBeNull();
     expect(engine.holdings().infoOpen).toBe('1');
 
@@ -95,19 +118,24 @@ describe('markers', () => {
   it('moves one marker without touching the others', () => {
     engine.setMarkers([marker('1', 30.27), marker('2', 30.28)]);
     const twoAt = placeOf(el('2'));
-    engine.moveMarker('1', { lat: 30.25, lng: 120.1 }, 90);
-    expect(engine.holdings().markers.get('1')).toMatchObject({ at: { lat: 30.25, lng: 120.1 }, rotation: 90 });
-    expect(el('1')?.querySelector('img')?.style.transform).toBe('rotate(90deg)');
+    engine.moveMarker('1', { lat: 30.25, lng: 120.1 }, 92);
+    expect(engine.holdings().markers.get('1')).toMatchObject({ at: { lat: 30.25, lng: 120.1 }, rotation: 92 });
+    // Without a sheet of turned icons (none can be drawn here), CSS turns it, to the nearest 10 degrees.
+    expect(iconOf('1')?.style.transform).toBe('rotate(90deg)');
     expect(placeOf(el('2'))).toBe(twoAt);
   });
 
   it('reports taps on markers and on the blank map', () => {
     const taps: string[] = [];
     engine.listen({ markerTap: (id) => taps.push(id), blankTap: () => taps.push('blank') });
-    engine.setMarkers([marker('1', 30.27)]);
-    el('1')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    container.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 10 }));
-    expect(taps).toEqual(['1', 'blank']);
+    engine.setMarkers([marker('1', 30.27, { label: { text: '粤B12345' } }), marker('2', 30.25)]);
+    const tap = (x: number, y: number) => container.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+    // Marker 1 stands at the container's centre (195, 422): its icon, then its bubble above it, then empty map.
+    tap(200, 430);
+    tap(195, 390);
+    tap(10, 10);
+    el('1')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(taps).toEqual(['1', '1', 'blank', '1']);
   });
 });
 

@@ -1,8 +1,9 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './browser.css';
-import { clampZoom, markContainer, MapModel, NO_INSETS, sameInfo, sameLook, samePoint } from './map_model.ts';
+import { clampZoom, markContainer, MapModel, NO_INSETS, sameInfo, type MarkerDiff } from './map_model.ts';
 import { installMapTestHook, registerLiveMap } from './live_maps.ts';
+import { DEFAULT_ANCHOR, DEFAULT_ICON_SIZE, DomMarkerLayer } from './marker_layer.ts';
 import {
   mapKindRow,
   type BaseLayers,
@@ -34,10 +35,6 @@ import {
 // The end-to-end build lets its tests read what each live map holds.
 if (import.meta.env.VITE_MAP_TEST_HOOK === '1') installMapTestHook();
 
-const DEFAULT_ICON_SIZE: readonly [number, number] = [38, 38];
-const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 0.5];
-/** Leaflet stacks markers by screen row; a z-index step must outweigh any row. */
-const Z_STEP = 100_000;
 /** Tile layers: base map, overlays, traffic on top. */
 const Z_BASE = 1;
 const Z_OVERLAY = 2;
@@ -74,68 +71,6 @@ function infoContent(lines: readonly string[]): HTMLElement {
     box.appendChild(row);
   }
   return box;
-}
-
-/** One marker's DOM: a button holding the icon and the name bubble, updated in place. */
-class MarkerView {
-  readonly root = document.createElement('div');
-  private readonly img = document.createElement('img');
-  private label: HTMLDivElement | undefined;
-  readonly marker: L.Marker;
-
-  constructor(spec: MarkerSpec, onTap: (id: string) => void) {
-    this.root.className = 'leaflet-marker-icon lmap-marker';
-    this.img.className = 'lmap-marker__icon';
-    this.img.alt = '';
-    this.img.draggable = false;
-    this.root.appendChild(this.img);
-    this.look(undefined, spec);
-    const root = this.root;
-    const icon = new (L.Icon.extend({ createIcon: () => root, createShadow: () => null }) as new (o: L.IconOptions) => L.Icon)({ iconUrl: '' });
-    this.marker = L.marker(toLatLng(spec.at), { icon, keyboard: true, zIndexOffset: (spec.zIndex ?? 0) * Z_STEP, autoPanOnFocus: false });
-    this.marker.on('click', () => onTap(spec.id));
-  }
-
-  /** Brings the DOM from `before` (undefined: nothing yet) to `after`. */
-  look(before: MarkerSpec | undefined, after: MarkerSpec): void {
-    const root = this.root;
-    if (before?.id !== after.id) root.dataset.id = after.id;
-    if (before?.title !== after.title) root.setAttribute('aria-label', after.title);
-    if (before?.icon !== after.icon) this.img.src = after.icon;
-    const [w, h] = after.size ?? DEFAULT_ICON_SIZE;
-    const [ax, ay] = after.anchor ?? DEFAULT_ANCHOR;
-    const [bw, bh] = before?.size ?? [NaN, NaN];
-    const [bax, bay] = before?.anchor ?? [NaN, NaN];
-    if (bw !== w || bh !== h || bax !== ax || bay !== ay) {
-      root.style.width = `${w}px`;
-      root.style.height = `${h}px`;
-      root.style.marginLeft = `${-w * ax}px`;
-      root.style.marginTop = `${-h * ay}px`;
-    }
-    if (before?.rotation !== after.rotation) this.turn(after.rotation);
-    const l = after.label;
-    const b = before?.label;
-    if (!l) {
-      this.label?.remove();
-      this.label = undefined;
-      return;
-    }
-    if (!this.label) {
-      this.label = document.createElement('div');
-      this.label.className = 'lmap-marker__label';
-      root.appendChild(this.label);
-    } else if (b && b.text === l.text && b.colour === l.colour && b.background === l.background && b.offsetY === l.offsetY) {
-      return;
-    }
-    this.label.textContent = l.text;
-    this.label.style.color = l.colour ?? '';
-    this.label.style.backgroundImage = l.background ? `url(${JSON.stringify(l.background)})` : '';
-    this.label.style.marginBottom = l.offsetY ? `${l.offsetY}px` : '';
-  }
-
-  turn(rotation: number | undefined): void {
-    this.img.style.transform = rotation ? `rotate(${rotation}deg)` : '';
-  }
 }
 
 type ShapeLayer = L.Polyline<GeoJSON.LineString | GeoJSON.MultiLineString | GeoJSON.Polygon | GeoJSON.MultiPolygon> | L.Circle | L.FeatureGroup;
@@ -216,7 +151,7 @@ export class LeafletMapEngine implements MapEngine {
   private readonly model: MapModel;
   private readonly row: MapKindRow;
   private readonly map: L.Map;
-  private readonly views = new Map<string, MarkerView>();
+  private readonly markerLayer: DomMarkerLayer;
   private readonly shapeLayers = new Map<string, ShapeLayer>();
   private readonly overlayLayers = new Map<string, L.TileLayer>();
   private baseLayer: L.TileLayer | undefined;
@@ -254,6 +189,7 @@ export class LeafletMapEngine implements MapEngine {
     this.map.setView(toLatLng(options.camera.center), this.model.camera.zoom, { animate: false });
     this.ownMove = false;
     this.drawBase();
+    this.markerLayer = new DomMarkerLayer(this.map, (id) => this.model.emit('markerTap', id));
     this.map.on('movestart', () => {
       if (!this.ownMove) this.userStarted();
     });
@@ -263,7 +199,11 @@ export class LeafletMapEngine implements MapEngine {
     });
     this.map.on('moveend', () => this.cameRest());
     this.map.on('zoomend', () => markContainer(container, this.syncCamera()));
-    this.map.on('click', (e: L.LeafletMouseEvent) => this.model.emit('blankTap', fromLatLng(e.latlng)));
+    this.map.on('click', (e: L.LeafletMouseEvent) => {
+      const id = this.markerLayer.hitAt(e.containerPoint);
+      if (id === undefined) this.model.emit('blankTap', fromLatLng(e.latlng));
+      else this.model.emit('markerTap', id);
+    });
     this.map.on('popupclose', (e: L.PopupEvent) => {
       if (e.popup === this.popup) {
         this.popup = undefined;
@@ -384,36 +324,33 @@ export class LeafletMapEngine implements MapEngine {
   }
 
   setMarkers(markers: readonly MarkerSpec[], group = ''): void {
-    if (this.model.destroyed) return;
-    const diff = this.model.applyMarkers(markers, group);
-    for (const gone of diff.removed) {
-      this.views.get(gone.id)?.marker.remove();
-      this.views.delete(gone.id);
-    }
+    if (!this.model.destroyed) this.draw(this.model.applyMarkers(markers, group));
+  }
+
+  putMarkers(markers: readonly MarkerSpec[], group = ''): void {
+    if (!this.model.destroyed) this.draw({ ...this.model.putMarkers(markers, group), removed: [] });
+  }
+
+  removeMarkers(ids: readonly string[]): void {
+    if (!this.model.destroyed) this.draw({ added: [], updated: [], removed: this.model.removeMarkers(ids) });
+  }
+
+  /** Brings the drawn markers in line with what the model reports changed. */
+  private draw(diff: MarkerDiff): void {
+    const layer = this.markerLayer;
+    for (const gone of diff.removed) layer.remove(gone.id);
     for (const { before, after } of diff.updated) {
-      const view = this.views.get(after.id);
-      if (!view) continue;
-      if (!samePoint(before.at, after.at)) view.marker.setLatLng(toLatLng(after.at));
-      if (before.rotation !== after.rotation || !sameLook(before, after)) view.look(before, after);
-      if (before.zIndex !== after.zIndex) view.marker.setZIndexOffset((after.zIndex ?? 0) * Z_STEP);
+      layer.update(before, after);
       if (this.model.infoOpen === after.id) this.refreshInfo(after, !sameInfo(before, after));
     }
-    for (const spec of diff.added) {
-      const view = new MarkerView(spec, (id) => this.model.emit('markerTap', id));
-      this.views.set(spec.id, view);
-      view.marker.addTo(this.map);
-    }
+    layer.add(diff.added);
     if (this.popup && this.model.infoOpen === undefined) this.closeInfo();
   }
 
   moveMarker(id: string, at: GeoPoint, rotation?: number): void {
     if (this.model.destroyed) return;
-    const before = this.model.markers.get(id);
-    const after = this.model.moveMarker(id, at, rotation);
-    const view = this.views.get(id);
-    if (!before || !after || !view) return;
-    view.marker.setLatLng(toLatLng(at));
-    if (rotation !== undefined && rotation !== before.rotation) view.turn(rotation);
+    if (!this.model.moveMarker(id, at, rotation)) return;
+    this.markerLayer.move(id, at, rotation);
     if (this.model.infoOpen === id) this.popup?.setLatLng(toLatLng(at));
   }
 
@@ -543,7 +480,7 @@ export class LeafletMapEngine implements MapEngine {
     this.model.destroy();
     this.resize?.disconnect();
     this.unregister();
-    this.views.clear();
+    this.markerLayer.destroy();
     this.shapeLayers.clear();
     this.overlayLayers.clear();
     this.map.remove();

@@ -110,6 +110,14 @@ export class FakeMapEngine implements MapEngine {
     if (this.live('setMarkers')) this.model.applyMarkers(markers, group);
   }
 
+  putMarkers(markers: readonly MarkerSpec[], group = ''): void {
+    if (this.live('putMarkers')) this.model.putMarkers(markers, group);
+  }
+
+  removeMarkers(ids: readonly string[]): void {
+    if (this.live('removeMarkers')) this.model.removeMarkers(ids);
+  }
+
   moveMarker(id: string, at: GeoPoint, rotation?: number): void {
     if (this.live('moveMarker')) this.model.moveMarker(id, at, rotation);
   }

@@ -189,6 +189,13 @@ export interface MapEngine {
    * groups are untouched; an id held in another group moves to this one.
    */
   setMarkers(markers: readonly MarkerSpec[], group?: string): void;
+  /**
+   * Adds the given markers to a group (default "") or changes them in place, leaving every
+   * other marker: the cheap way to draw a queue of changed devices.
+   */
+  putMarkers(markers: readonly MarkerSpec[], group?: string): void;
+  /** Removes markers by id, whatever their group; unknown ids are ignored. */
+  removeMarkers(ids: readonly string[]): void;
   /** Moves one held marker (and turns it when `rotation` is given): cheap enough for every animation frame. */
   moveMarker(id: string, at: GeoPoint, rotation?: number): void;
   /** Opens the info window of a held marker with info lines, closing any other; undefined closes it. */

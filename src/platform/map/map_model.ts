@@ -11,6 +11,7 @@ import {
   type MapKind,
   type MapOptions,
   type MapSubscription,
+  type MarkerLabel,
   type MarkerSpec,
   type Shape,
   type ZoomLimits,
@@ -35,7 +36,7 @@ export function samePoint(a: GeoPoint, b: GeoPoint): boolean {
   return a.lat === b.lat && a.lng === b.lng;
 }
 
-function samePair(a: readonly [number, number] | undefined, b: readonly [number, number] | undefined): boolean {
+export function samePair(a: readonly [number, number] | undefined, b: readonly [number, number] | undefined): boolean {
   return a === b || (a !== undefined && b !== undefined && a[0] === b[0] && a[1] === b[1]);
 }
 
@@ -45,22 +46,22 @@ function sameLines(a: readonly string[] | undefined, b: readonly string[] | unde
   return a.every((line, i) => line === b[i]);
 }
 
-/** Whether two markers draw the same icon and label (position and rotation aside). */
+export function sameLabel(a: MarkerLabel | undefined, b: MarkerLabel | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.text === b.text && a.colour === b.colour && a.background === b.background && a.offsetY === b.offsetY);
+}
+
+/** Whether two markers draw the same icon and label (position, rotation and z-index aside). */
 export function sameLook(a: MarkerSpec, b: MarkerSpec): boolean {
-  return (
-    a.icon === b.icon &&
-    a.title === b.title &&
-    samePair(a.size, b.size) &&
-    samePair(a.anchor, b.anchor) &&
-    a.label?.text === b.label?.text &&
-    a.label?.colour === b.label?.colour &&
-    a.label?.background === b.label?.background &&
-    a.label?.offsetY === b.label?.offsetY
-  );
+  return a.icon === b.icon && a.title === b.title && samePair(a.size, b.size) && samePair(a.anchor, b.anchor) && sameLabel(a.label, b.label);
 }
 
 export function sameInfo(a: MarkerSpec, b: MarkerSpec): boolean {
   return sameLines(a.info, b.info);
+}
+
+/** Whether two markers draw and behave alike in every respect (their descriptions aside). */
+export function sameMarker(a: MarkerSpec, b: MarkerSpec): boolean {
+  return samePoint(a.at, b.at) && a.rotation === b.rotation && a.zIndex === b.zIndex && sameLook(a, b) && sameInfo(a, b);
 }
 
 /** The bounding box of points (at least one). */
@@ -113,7 +114,8 @@ export class MapModel {
   lastFit: MapHoldings['lastFit'];
   readonly markers = new Map<string, MarkerSpec>();
   private readonly groupOf = new Map<string, string>();
-  private readonly groups = new Map<string, string[]>();
+  /** Marker ids by group, in the order first given. */
+  private readonly groups = new Map<string, Set<string>>();
   readonly shapes = new Map<string, Shape>();
   readonly overlays = new Map<string, string>();
   private readonly listeners = new Set<MapEvents>();
@@ -125,31 +127,55 @@ export class MapModel {
     this.base = options.base ?? { satellite: false, traffic: false };
   }
 
-  /** Takes the markers of one group; returns what changed. */
+  /** The markers of one group, the group's others removed; returns what changed. */
   applyMarkers(list: readonly MarkerSpec[], group: string): MarkerDiff {
-    const wanted = new Map<string, MarkerSpec>();
-    for (const m of list) wanted.set(m.id, m);
-    const added: MarkerSpec[] = [];
-    const updated: { before: MarkerSpec; after: MarkerSpec }[] = [];
+    const listed = new Set<string>();
+    for (const m of list) listed.add(m.id);
     const removed: MarkerSpec[] = [];
     for (const id of this.groups.get(group) ?? []) {
-      if (wanted.has(id)) continue;
+      if (listed.has(id)) continue;
       const gone = this.markers.get(id);
       if (gone) removed.push(gone);
       this.forget(id);
     }
-    for (const [id, next] of wanted) {
+    return { ...this.putMarkers(list, group), removed };
+  }
+
+  /** Adds or changes the given markers in a group, leaving every other marker; returns what changed. */
+  putMarkers(list: readonly MarkerSpec[], group: string): { added: MarkerSpec[]; updated: { before: MarkerSpec; after: MarkerSpec }[] } {
+    const added: MarkerSpec[] = [];
+    const updated: { before: MarkerSpec; after: MarkerSpec }[] = [];
+    let ids = this.groups.get(group);
+    for (const next of list) {
+      const id = next.id;
       const before = this.markers.get(id);
       const from = this.groupOf.get(id);
-      if (from !== undefined && from !== group) this.dropFromGroup(id, from);
+      if (from !== group) {
+        if (from !== undefined) this.dropFromGroup(id, from);
+        if (!ids) {
+          ids = new Set();
+          this.groups.set(group, ids);
+        }
+        ids.add(id);
+        this.groupOf.set(id, group);
+      }
       this.markers.set(id, next);
-      this.groupOf.set(id, group);
       if (before === undefined) added.push(next);
-      else if (before !== next) updated.push({ before, after: next });
+      else if (before !== next && !sameMarker(before, next)) updated.push({ before, after: next });
     }
-    this.groups.set(group, [...wanted.keys()]);
-    if (this.groups.get(group)?.length === 0) this.groups.delete(group);
-    return { added, updated, removed };
+    return { added, updated };
+  }
+
+  /** Removes markers by id, whatever their group; returns those that were held. */
+  removeMarkers(ids: Iterable<string>): MarkerSpec[] {
+    const removed: MarkerSpec[] = [];
+    for (const id of ids) {
+      const gone = this.markers.get(id);
+      if (!gone) continue;
+      removed.push(gone);
+      this.forget(id);
+    }
+    return removed;
   }
 
   /** Moves a held marker; the marker as now held, or undefined when none has the id. */
@@ -163,13 +189,13 @@ export class MapModel {
 
   private dropFromGroup(id: string, group: string): void {
     const ids = this.groups.get(group);
-    if (!ids) return;
-    const left = ids.filter((x) => x !== id);
-    if (left.length === 0) this.groups.delete(group);
-    else this.groups.set(group, left);
+    ids?.delete(id);
+    if (ids?.size === 0) this.groups.delete(group);
   }
 
   private forget(id: string): void {
+    const group = this.groupOf.get(id);
+    if (group !== undefined) this.dropFromGroup(id, group);
     this.markers.delete(id);
     this.groupOf.delete(id);
     if (this.infoOpen === id) this.infoOpen = undefined;
