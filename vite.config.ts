@@ -9,6 +9,8 @@ const withGallery = process.env.LUMAVO_GALLERY === '1';
 
 export default defineConfig({
   plugins: [shippedSecretGuard(), react(), firstPageSizeReport()],
+  // The end-to-end build installs the hook through which its tests read the live maps.
+  define: { 'import.meta.env.VITE_MAP_TEST_HOOK': JSON.stringify(withGallery ? '1' : '') },
   build: {
     target: 'es2022',
     sourcemap: false,

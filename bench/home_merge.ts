@@ -56,7 +56,7 @@ function changedIn(r: number): number[] {
   return Array.from({ length: CHANGED }, (_, k) => (k * 10 + (r % 10) + k * r) % DEVICES);
 }
 
-function stats(times: number[]): { median: number; p95: number } {
+export function stats(times: number[]): { median: number; p95: number } {
   const sorted = [...times].sort((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0 };
 }

@@ -4,13 +4,17 @@
  * - request-client round trips against a local simulator,
  * - event-bus delivery,
  * - the home map's merge and marker queue of device-list answers and socket frames,
+ * - the home map's marker drain (descriptions and the engine's diff, without the DOM),
  * - the memory soak of the home loop in headless Chromium (`SOAK_MINUTES`, default 10).
+ * - the map engine's marker figures in headless Chromium (bench/map_markers.ts).
  */
 import { build } from 'vite';
 import { firstPageBytes } from '../build/first_page_size.ts';
 import { startSimulator } from '../simulator/server.ts';
+import { homeMarkerBench, homeMarkerRows } from './home_markers.ts';
 import { homeMergeBench, homeMergeRows } from './home_merge.ts';
 import { homeSoak, homeSoakRows } from './home_soak.ts';
+import { mapMarkerFigures, mapMarkerRows } from './map_markers.ts';
 
 interface BuildOutput {
   output: { fileName: string }[];
@@ -62,7 +66,9 @@ const size = await firstPage();
 const rt = await roundTrips(500);
 const bus = await eventBus(100_000);
 const home = homeMergeBench();
+const markers = homeMarkerBench();
 const soak = await homeSoak(Number(process.env.SOAK_MINUTES ?? 10), (line) => console.error(line));
+const maps = await mapMarkerFigures();
 console.log('| figure | value |');
 console.log('|---|---|');
 console.log(`| first page JavaScript (gzip) | ${kib(size.js)} |`);
@@ -70,5 +76,7 @@ console.log(`| first page CSS (gzip) | ${kib(size.css)} |`);
 console.log(`| request round trips, local simulator | ${rt.perSecond.toFixed(0)}/s (p50 ${rt.p50.toFixed(2)} ms, p95 ${rt.p95.toFixed(2)} ms) |`);
 console.log(`| event-bus deliveries | ${(bus / 1000).toFixed(0)}k/s |`);
 for (const row of homeMergeRows(home)) console.log(row);
+for (const row of homeMarkerRows(markers)) console.log(row);
 for (const row of homeSoakRows(soak)) console.log(row);
+for (const row of mapMarkerRows(maps)) console.log(row);
 process.exit(0);

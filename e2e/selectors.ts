@@ -140,3 +140,12 @@ export const picture = (scope: Locator, ending: string): Locator => scope.locato
 export const galleryResult = (page: Page): Locator => page.getByTestId('web-result');
 /** The text of the shared dialog on show. No role: its test id. */
 export const dialogBody = (page: Page): Locator => page.getByTestId('dialog-body');
+
+// ---- the home map ----
+
+/** The home map's container: it carries `data-map-kind`, `data-zoom` and `data-following`. */
+export const homeMap = (page: Page): Locator => page.getByTestId('home-map');
+/** A marker of the home map, by its accessible name (the device's name; "我的位置" for the phone). */
+export const mapMarker = (page: Page, name: string): Locator => homeMap(page).getByRole('button', { name, exact: true });
+export const layerButton = (page: Page): Locator => page.getByRole('button', { name: '切换地图' });
+export const layerSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择地图' });

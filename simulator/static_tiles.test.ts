@@ -117,7 +117,7 @@ describe('web-page origin', () => {
 });
 
 describe('tiles', () => {
-  it.each(['m', 'y'])('draws style %s as a cacheable 256×256 PNG', async (s) => {
+  it.each(['m', 'y', 't'])('draws style %s as a cacheable 256×256 PNG', async (s) => {
     const res = await fetch(`${t.sim.url}/title/?x=13703&y=6735&z=14&s=${s}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -139,6 +139,19 @@ describe('tiles', () => {
       return sum / (data.length / 4) / 3;
     };
     expect(mean(renderTile(5, 6, 4, 'y'))).toBeLessThan(mean(a) - 80);
+  });
+
+  it('draws traffic only on the roads, the rest transparent', () => {
+    const street = PNG.sync.read(renderTile(5, 6, 4, 'm')).data;
+    const traffic = PNG.sync.read(renderTile(5, 6, 4, 't')).data;
+    let coloured = 0;
+    for (let i = 0; i < traffic.length; i += 4) {
+      if (traffic[i + 3] === 0) continue;
+      coloured += 1;
+      // Every coloured pixel lies on a road of the street tile (white, or the amber avenue crossing it).
+      expect(['255,255,255', '252,214,140']).toContain(`${street[i]},${street[i + 1]},${street[i + 2]}`);
+    }
+    expect(coloured).toBeGreaterThan(0);
   });
 
   it('keeps at most its capacity, dropping the least recently used', () => {

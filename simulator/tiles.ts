@@ -1,7 +1,7 @@
 /**
- * Map tiles `GET /title/?x=&y=&z=&s=m|y`: 256 × 256 PNG drawn on the fly. Style `m` is a
+ * Map tiles `GET /title/?x=&y=&z=&s=m|y|t`: 256 × 256 PNG drawn on the fly. Style `m` is a
  * light street map (grid and road-like lines), `y` a dark green and blue satellite-like
- * tint. Roads are laid out in world pixels, so they run on across tile edges; everything
+ * tint, `t` a transparent traffic overlay colouring the same roads green, amber or red. Roads are laid out in world pixels, so they run on across tile edges; everything
  * depends only on x, y and z.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,7 +11,7 @@ import { sendBytes, sendText } from './http.ts';
 export const TILE_SIZE = 256;
 const MAX_ZOOM = 22;
 
-export type TileStyle = 'm' | 'y';
+export type TileStyle = 'm' | 'y' | 't';
 
 /** A small hash of integers, 0..2^32-1. */
 function hash(...n: number[]): number {
@@ -37,6 +37,19 @@ function onRoad(g: number, z: number, axis: number): boolean {
 }
 
 type Rgb = readonly [number, number, number];
+
+/** Traffic colours: free, slow, jammed. */
+const TRAFFIC: readonly Rgb[] = [
+  [46, 189, 89],
+  [245, 184, 0],
+  [224, 60, 49],
+];
+
+/** The traffic colour of the road through world coordinate `g` on one axis (one per road stretch). */
+function trafficOf(g: number, along: number, z: number, axis: number): Rgb {
+  const n = hash(Math.floor(g / 160), Math.floor(along / 480), z, axis, 11) % 10;
+  return TRAFFIC[n < 6 ? 0 : n < 9 ? 1 : 2] ?? [46, 189, 89];
+}
 
 const STREET = { bg: [242, 239, 233] as Rgb, grid: [226, 222, 214] as Rgb, road: [255, 255, 255] as Rgb, edge: [214, 206, 190] as Rgb, major: [252, 214, 140] as Rgb };
 
@@ -64,6 +77,17 @@ export function renderTile(x: number, y: number, z: number, style: TileStyle): B
       const diag = ((gx + gy) % 640 + 640) % 640 < 5;
       const road = colRoad[px] === true || rowRoad[py] === true;
       const edge = !road && (colEdge[px] === true || rowEdge[py] === true);
+      const o = (py * TILE_SIZE + px) * 4;
+      if (style === 't') {
+        const col = colRoad[px] === true;
+        const row = rowRoad[py] === true;
+        const t = col ? trafficOf(gx, gy, z, 1) : row ? trafficOf(gy, gx, z, 2) : undefined;
+        data[o] = t?.[0] ?? 0;
+        data[o + 1] = t?.[1] ?? 0;
+        data[o + 2] = t?.[2] ?? 0;
+        data[o + 3] = t ? 230 : 0;
+        continue;
+      }
       let c: Rgb;
       if (style === 'm') {
         const grid = gx % 32 === 0 || gy % 32 === 0;
@@ -74,7 +98,6 @@ export function renderTile(x: number, y: number, z: number, style: TileStyle): B
         c = water ? [28, 58 + (n % 18), 86 + (n % 22)] : [34 + (n % 26), 62 + (n % 34), 38 + (n % 16)];
         if (road || diag) c = [118 + (n % 12), 116 + (n % 12), 104 + (n % 10)];
       }
-      const o = (py * TILE_SIZE + px) * 4;
       data[o] = c[0];
       data[o + 1] = c[1];
       data[o + 2] = c[2];
@@ -135,7 +158,7 @@ export function handleTile(req: IncomingMessage, res: ServerResponse, url: URL, 
   if (z > MAX_ZOOM) return sendText(res, 400, `z must be 0..${MAX_ZOOM}`);
   const n = 2 ** z;
   if (x >= n || y >= n) return sendText(res, 400, 'x and y must lie within the zoom level');
-  if (s !== 'm' && s !== 'y') return sendText(res, 400, 's must be m or y');
+  if (s !== 'm' && s !== 'y' && s !== 't') return sendText(res, 400, 's must be m, y or t');
   const png = cache.get(x, y, z, s);
   if (req.method === 'HEAD') {
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'max-age=86400' });

@@ -150,6 +150,8 @@ export class Application {
   static oneDevRechargeDialog: PendingDialog | undefined;
   static platformRechargeDialog: PendingDialog | undefined;
   static rechargePageOpened = false;
+  /** The layer sheet switched the map kind; cleared when the new map is created. */
+  static isMapTypeChanging = false;
   static indexPageController: IndexPageController | undefined;
 
   // ---- devices already prompted in this login (imei numbers) ----
@@ -164,6 +166,10 @@ export class Application {
   static lastHomeSimei = '';
   /** Watched imei of the home map; 0 when none. */
   static lastHomeImei = 0;
+
+  // ---- the phone's position (GCJ-02 degrees): the last accepted fix of this run, never cleared ----
+  static myLocationLat: number | undefined;
+  static myLocationLon: number | undefined;
 
   // ---- SIM carrier codes, read by getSimInfo ----
   static mobileCountryCode: string | undefined;

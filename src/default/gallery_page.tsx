@@ -14,6 +14,7 @@ import { CommonText } from '../widgets/common_text.tsx';
 import { CustomButton } from '../widgets/custom_button.tsx';
 import { DialogUtil, InputFormatters } from '../widgets/dialog_util.tsx';
 import { NavigationTitle } from '../widgets/navigation_title.tsx';
+import { GalleryMapSection } from './gallery_map_section.tsx';
 import { GalleryWebSection } from './gallery_web_section.tsx';
 import { NoDataDialog } from './no_data_dialog.tsx';
 import { NoDataPage } from './no_data_page.tsx';
@@ -219,6 +220,7 @@ export function GalleryPage() {
           ))}
         </Section>
         <GalleryWebSection />
+        <GalleryMapSection />
         <Section title="标题栏">
           <DemoButton label="普通" onClick={() => void NavKey.push(pageRoute(() => <TitleBarDemoPage wide={false} />))} />
           <DemoButton label="宽左侧" onClick={() => void NavKey.push(pageRoute(() => <TitleBarDemoPage wide />))} />

@@ -4,6 +4,7 @@ import { Application } from '../application.ts';
 import type { MarkerItem } from '../common/model/run_info_model.ts';
 import { NoDataDialog, type NoDataDialogProps } from '../default/no_data_dialog.tsx';
 import { eventBus } from '../eventBus.ts';
+import { FakeMapEngine } from '../platform/map/fake.ts';
 import { LocationPageVM, type HomeMarkerSink } from './location_page_vm.ts';
 import { advance, CAR, DEMO_FAMILY, EBIKE, fault, homeWorld, lifecycle, logIn, nav, NEVER_POSITIONED, overlay, requests, sockets, VAN, world } from './home_test_world.ts';
 
@@ -43,6 +44,8 @@ async function openHome(account: string, opts: { readonly prompt?: boolean } = {
   vm.setMarkerSink(sink);
   t0 = Date.now();
   vm.start();
+  vm.initAmapController(new FakeMapEngine({ kind: 'amap', camera: { center: { lat: 22.6, lng: 114 }, zoom: 12 } }));
+  vm.mapCreated();
   return vm;
 }
 
@@ -203,8 +206,8 @@ describe('position cycle', () => {
     expect(first?.frames).toHaveLength(4);
     expect(first?.frames.slice(1).map((f) => Object.keys(f.params as object))).toEqual([['update_time'], ['update_time'], ['update_time']]);
     expect(sockets.channels).toHaveLength(1);
-    // The link waits its first back-off step, 2 s, then opens again.
-    await advance(2200);
+    // The link waits its first back-off step, 2 s and up to 10 % jitter, then opens again.
+    await advance(2500);
     expect(first?.closed).toEqual({ code: 1000, reason: '掉线重连' });
     expect(sockets.channels).toHaveLength(2);
     sockets.silence(false);

@@ -25,12 +25,23 @@ import type { SelectDeviceDetailModel } from '../common/model/select_device_deta
 import { SwitchLeftFlow } from '../common/model/switch_left_flow.ts';
 import { eventBus, type EventMap } from '../eventBus.ts';
 import { ApiException } from '../net/api_exceptions.ts';
+import { AmapManager } from '../map/amap/amap_manager.ts';
+import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
+import type { PhoneFix } from '../map/phone_location.ts';
 import { appLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
+import { compass, type CompassSubscription } from '../platform/compass/compass.ts';
+import { platformTileTemplate, type GeoPoint, type MapEngine } from '../platform/map/map.ts';
+import { GpsUtils } from '../util/gps_util.ts';
+import { PermissionUtil } from '../util/permission_util.ts';
+import { showDialogOneDevRecharge } from '../widgets/recharge_manager.tsx';
 import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
+import { DeviceContainInList } from '../util/enums.ts';
 import { SpUtil } from '../util/sp_util.ts';
-import { getScreenHeight, screenH, toastShow } from '../util/ui_util.ts';
+import { getScreenHeight, screenH, screenW, toastShow } from '../util/ui_util.ts';
 import { WebsocketHelper } from '../websocket/websocket_helper.ts';
-import { showNotOnlineNotice } from './home_dialogs.tsx';
+import { amapZoomStep, planSelectCamera } from './home_camera.ts';
+import { showLocationCancelDialog, showNoPhonePosition, showNotOnlineNotice } from './home_dialogs.tsx';
+import { isPhoneMarker } from './home_markers.ts';
 import {
   imeiSimeiMapOf,
   isCurrentDetailAnswer,
@@ -126,6 +137,10 @@ export interface HomeMarkerSink {
   removeMarkers(imeis: readonly string[]): void;
   /** Removes every device marker. */
   clearMarkers(): void;
+  /** Raises one device's marker above the others; undefined lowers the raised one. */
+  raiseMarker?(imei: string | undefined): void;
+  /** Creates or moves and turns the phone-position marker (heading in degrees). */
+  drawPhoneMarker?(at: { readonly lat: number; readonly lng: number }, heading: number): void;
 }
 
 /** Draws nothing: the sink until the map page gives one. */
@@ -156,7 +171,20 @@ const ADD_DEVICE_DELAY_MS = 1000;
 const PROMPT_CONTINUE_MS = 100;
 
 /** Map kind 1 is Baidu; 0 AMap and 2 the tile map are the AMap side. */
+const AMAP_MAP = 0;
 const BAIDU_MAP = 1;
+const TILE_MAP = 2;
+/** Id of the platform's tile layer on the tile map. */
+export const PLATFORM_TILE_LAYER = 'platform';
+/** Zoom range the AMap side's buttons keep to; 19 is also the map's maximum. */
+const AMAP_ZOOM = { min: 3, max: 19 } as const;
+/** The screen point the camera centres on: half the width, 0.42 of the height. */
+const CAMERA_ANCHOR = [0.5, 0.42] as const;
+/** Heading changes up to this many degrees are not sent to the map. */
+const HEADING_STEP = 0.2;
+/** The state of a page whose panel is hidden and whose distance measuring is off. */
+const PANEL_HIDDEN = Object.freeze({ bottomWidgetH: 0, streetWidgetH: 0, clickGetDistance: false, didSelectDevice: false, showAddress: '' });
+
 /** Value-added service types whose quotas the panel shows. */
 const QUOTA_SERVICES: readonly number[] = [10, 11];
 
@@ -211,6 +239,28 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   private readonly _markerMap = new Map<string, MarkerItem>();
   private _markerQueue: MarkerItem[] = [];
   private _isMarkerUpdating = false;
+
+  // The maps of the three kinds and the camera.
+  private _gdMapController: MapEngine | undefined;
+  private _bdMapController: MapEngine | undefined;
+  private _tileMapController: MapEngine | undefined;
+  private _tileOverlay: string | undefined;
+  private _is2dMap = Application.getmapType();
+  private _isTraffic = Application.getTraffic();
+  private _gdZoomLevel = 17;
+  private _currentZoomLevel = 0;
+  private _beforeDistanceZoom: number | undefined;
+  private _isMyLocation = false;
+  /** A user's drag or pinch stopped the camera following the selected device. */
+  private _followPaused = false;
+  private _raisedImei: string | undefined;
+
+  // The phone-position marker and the compass.
+  private _needAddMyLocation = true;
+  private _myLocationMarker = false;
+  private _lastHeading = 0;
+  private compassSubscription: CompassSubscription | undefined;
+  private phoneLocationOn = false;
 
   // Device list.
   private _runInfoTimer: Cancelable | undefined;
@@ -377,6 +427,52 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     return this._skipLocMarkerUpdate;
   }
 
+  get gdMapController(): MapEngine | undefined {
+    return this._gdMapController;
+  }
+  get bdMapController(): MapEngine | undefined {
+    return this._bdMapController;
+  }
+  get tileMapController(): MapEngine | undefined {
+    return this._tileMapController;
+  }
+  /** The map of the kind in use. */
+  get controller(): MapEngine | undefined {
+    if (this._currentMapType === BAIDU_MAP) return this._bdMapController;
+    return this._currentMapType === TILE_MAP ? this._tileMapController : this._gdMapController;
+  }
+  get tileOverlay(): string | undefined {
+    return this._tileOverlay;
+  }
+  get is2dMap(): boolean {
+    return this._is2dMap;
+  }
+  get isTraffic(): boolean {
+    return this._isTraffic;
+  }
+  get gdZoomLevel(): number {
+    return this._gdZoomLevel;
+  }
+  get currentZoomLevel(): number {
+    return this._currentZoomLevel;
+  }
+  get beforeDistanceZoom(): number | undefined {
+    return this._beforeDistanceZoom;
+  }
+  get isMyLocation(): boolean {
+    return this._isMyLocation;
+  }
+  /** The camera follows the selected device's fixes. */
+  get isFollowing(): boolean {
+    return this._homeImei > 0 && !this._isMyLocation && !this._followPaused;
+  }
+  get lastHeading(): number {
+    return this._lastHeading;
+  }
+  get needAddMyLocation(): boolean {
+    return this._needAddMyLocation;
+  }
+
   /** The map page's markers; the drained queue goes there. */
   setMarkerSink(sink: HomeMarkerSink | undefined): void {
     this._markerSink = sink ?? NO_MARKER_SINK;
@@ -386,17 +482,17 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   // The page's part: tabs, covering routes, pause and resume
   // ---------------------------------------------------------------------------------------
 
-  /** The home page shows: listen to tabs and to pause and resume, and load as a first start. */
+  /** The home page shows: listen to tabs and to pause and resume; the loop starts once its map exists (`mapCreated`). */
   start(): void {
     this.autoDispose(eventBus.subscribe((event) => this.onBusEvent(event)));
     const lifecycle = appLifecycle.get();
     this.autoDispose(lifecycle.subscribe((event) => (event === 'pause' ? this.onAppPaused() : this.onAppResumed())));
-    this.mapCreated();
   }
 
   /** The home map exists: read the usable versions and start as a first load (once the app shows). */
   mapCreated(): void {
     this.mapReady = true;
+    Application.isMapTypeChanging = false;
     this._devVersionList = SpUtil.getStringList(SettingsKey.devVersion);
     if (appLifecycle.get().paused) {
       this.firstLoadPending = true;
@@ -420,6 +516,8 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
       if (Application.isChangeFamilyHome) {
         this.hiddenPopWidget();
         this.homeStartTimer({ isFirst: true });
+      } else if (Application.isMapTypeChanging) {
+        // The new map's creation starts the loop.
       } else if (!this._isShowExpireDialog || Application.rechargePageOpened) {
         this.homeStartTimer({ isFirst: this._isShowMergePrompt });
       }
@@ -452,7 +550,7 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
 
   /** Back in the front: a plain start while the home tab shows uncovered and its map exists. */
   private onAppResumed(): void {
-    if (this.isLeavePage || this.changeTabIndex !== 0 || !this.mapReady) return;
+    if (this.isLeavePage || this.changeTabIndex !== 0 || !this.mapReady || this.controller === undefined) return;
     const isFirst = this.firstLoadPending;
     this.firstLoadPending = false;
     this.homeStartTimer({ isFirst });
@@ -1012,69 +1110,451 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
    */
   imeiDidDel(): void {
     this._imeiSimeiMap = imeiSimeiMapOf(this.state.runInfoModel);
-    if (this._markerMap.size === 0) return;
     const listed = new Set([...this._imeiSimeiMap.keys()].map(String));
-    const removed = [...this._markerMap.keys()].filter((k) => !listed.has(k));
-    if (removed.length === 0) return;
-    const onScreen = this.state.selectDeviceDetailModel?.imei;
-    if (this._homeImei >= 1 && onScreen !== undefined && removed.includes(String(onScreen))) {
+    // The selected device that left the list is deselected whether or not its marker was drawn yet.
+    if (this._homeImei >= 1 && !listed.has(String(this._homeImei))) {
       this._homeSimei = '';
       this._homeImei = 0;
-      this.update({ bottomWidgetH: 0, streetWidgetH: 0, clickGetDistance: false, didSelectDevice: false, showAddress: '' });
+      this._raisedImei = undefined;
+      this.controller?.setFollowing(false);
+      this.update(PANEL_HIDDEN);
     }
-    for (const k of removed) this._markerMap.delete(k);
-    this._markerSink.removeMarkers(removed);
+    if (this._markerMap.size === 0) return;
+    const removed = [...this._markerMap.keys()].filter((k) => !listed.has(k));
+    if (removed.length === 0) return;
+    this.clearMarkers(removed);
+  }
+
+  /** Removes these devices' markers from the map and from `markerMap`, and the distance line with them. */
+  clearMarkers(imeis: readonly string[]): void {
+    for (const k of imeis) this._markerMap.delete(k);
+    this.removeDistanceLine();
+    this._markerSink.removeMarkers(imeis);
   }
 
   /** Removes every device marker; ends a family switch's pending clear. */
   cleanAllMarker(): void {
+    this.removeDistanceLine();
     this._markerSink.clearMarkers();
+    this._raisedImei = undefined;
     Application.isChangeFamily = false;
     this._markerMap.clear();
   }
 
   // ---------------------------------------------------------------------------------------
-  // Selection and camera (the map page adds the camera and the marker order)
+  // Adopting a map, map kinds, layers and zoom
   // ---------------------------------------------------------------------------------------
 
-  /** Finds the selected device in the list; the map page recentres and raises its marker. */
-  async getSelectIndexAction(imei: number, _isCountdown: boolean, _opts: { readonly isCenter?: boolean; readonly isForcedCenter?: boolean } = {}): Promise<void> {
-    this._selectIndex = (this.state.runInfoModel?.items ?? []).findIndex((m) => m.imei === imei);
+  /** Adopts the AMap home map. */
+  initAmapController(engine: MapEngine): void {
+    engine.setCameraAnchor(...CAMERA_ANCHOR);
+    this._gdMapController = engine;
+    this._currentMapType = AMAP_MAP;
+    engine.setZoomLimits({ min: AMAP_ZOOM.min, max: AMAP_ZOOM.max });
+    engine.setBase({ satellite: !this._is2dMap, traffic: this._isTraffic });
+    this.newLoadMapWidget();
   }
 
-  /** Fits every positioned device into view (the map page). */
-  showAllDevice(): void {}
+  /** Adopts the tile home map and lays the platform's tile layer for the saved 2D choice. */
+  initTileMapController(engine: MapEngine): void {
+    engine.setCameraAnchor(...CAMERA_ANCHOR);
+    this._tileMapController = engine;
+    this._currentMapType = TILE_MAP;
+    engine.setZoomLimits({ min: AMAP_ZOOM.min, max: AMAP_ZOOM.max });
+    this.newLoadMapWidget();
+    this.layTileOverlay(Application.getmapType());
+  }
 
-  /** Deselects: no device, no panel, no distance. */
+  /** Adopts the Baidu home map. */
+  initBaiduController(engine: MapEngine): void {
+    this._bdMapController = engine;
+    this._currentMapType = BAIDU_MAP;
+    this.newLoadMapWidget();
+    engine.setCameraAnchor(...CAMERA_ANCHOR);
+    this.setBdMapState();
+  }
+
+  /** A new map: no selection, no markers, no distance; the phone marker is drawn again at the next fix. */
+  newLoadMapWidget(): void {
+    this._homeSimei = '';
+    this._homeImei = 0;
+    this._deviceLat = undefined;
+    this._deviceLon = undefined;
+    this._isMyLocation = false;
+    this._followPaused = false;
+    this.resetMarkerValue();
+    this.update({ ...PANEL_HIDDEN, distance: 0 });
+    this.removeDistanceLine();
+    this.controller?.setFollowing(false);
+  }
+
+  /** Forgets every marker without touching the map (it is being replaced). */
+  resetMarkerValue(): void {
+    this._markerMap.clear();
+    this._raisedImei = undefined;
+    this._myLocationMarker = false;
+    this._needAddMyLocation = true;
+  }
+
+  /** The map is going: its markers, lines and events go with it. */
+  mapDestroyed(engine: MapEngine): void {
+    if (this.controller === engine) this.setMarkerSink(undefined);
+    if (this._gdMapController === engine) this._gdMapController = undefined;
+    if (this._bdMapController === engine) this._bdMapController = undefined;
+    if (this._tileMapController === engine) this._tileMapController = undefined;
+    this.resetMarkerValue();
+  }
+
+  /** One zoom step: 1 in, 0 out. The AMap side keeps to whole levels 3 to 19. */
+  mapLevelAction(direction: number): void {
+    const engine = this.controller;
+    if (!engine) return;
+    if (this._currentMapType === BAIDU_MAP) {
+      if (direction === 1) engine.zoomIn();
+      else engine.zoomOut();
+      return;
+    }
+    this._gdZoomLevel = amapZoomStep(engine.camera().zoom, direction);
+    engine.setCamera({ zoom: this._gdZoomLevel }, { animate: false });
+  }
+
+  /** The zoom the map's camera came to rest at (side 0 the AMap side, 1 Baidu); distance measuring restores it. */
+  moveLevelChange(_side: number, zoom: number | undefined | null): void {
+    if (zoom === undefined || zoom === null) return;
+    this._currentZoomLevel = zoom;
+  }
+
+  /** Standard 2D map (true) or satellite on the current map. */
+  changeMap(is2dMap: boolean): void {
+    this._is2dMap = is2dMap;
+    if (this._currentMapType === BAIDU_MAP) {
+      this.setBdMapState();
+      return;
+    }
+    if (this._currentMapType === AMAP_MAP) {
+      this._gdMapController?.setBase({ satellite: !is2dMap, traffic: this._isTraffic });
+      return;
+    }
+    if (this._tileOverlay !== undefined) this._tileMapController?.setTileOverlay(this._tileOverlay, undefined);
+    this._tileOverlay = undefined;
+    this.layTileOverlay(is2dMap);
+    if (this.state.clickGetDistance) this.later(1000, () => this.background(this.getDistance(), 'distance'));
+  }
+
+  /** The layer sheet's traffic choice (applied by `changeTraffic`). */
+  setTrafficChoice(isTraffic: boolean): void {
+    this._isTraffic = isTraffic;
+  }
+
+  /** Shows or hides the traffic layer by `isTraffic`; the tile map has none. */
+  changeTraffic(): void {
+    if (this._currentMapType === BAIDU_MAP) this.setBdMapState();
+    else if (this._currentMapType === AMAP_MAP) this._gdMapController?.setBase({ satellite: !this._is2dMap, traffic: this._isTraffic });
+  }
+
+  /** 2D or satellite and traffic on the Baidu map. */
+  setBdMapState(): void {
+    this._bdMapController?.setBase({ satellite: !this._is2dMap, traffic: this._isTraffic });
+  }
+
+  /** Lays the platform's tile layer again on the tile map (clearing the map removed it). */
+  addTileMapView(): void {
+    if (this._currentMapType !== TILE_MAP) return;
+    this.layTileOverlay(Application.getmapType());
+  }
+
+  private layTileOverlay(is2dMap: boolean): void {
+    const engine = this._tileMapController;
+    if (!engine) return;
+    engine.setTileOverlay(PLATFORM_TILE_LAYER, platformTileTemplate(!is2dMap));
+    this._tileOverlay = PLATFORM_TILE_LAYER;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Selection and camera
+  // ---------------------------------------------------------------------------------------
+
+  /** A marker was tapped: the phone's marker is ignored; a device's is selected. */
+  selectMapMarker(id: string): void {
+    if (isPhoneMarker(id)) return;
+    const imei = Number(id);
+    if (!Number.isFinite(imei)) return;
+    if (imei !== this._homeImei) this.update({ showAddress: '' });
+    const items = this.state.runInfoModel?.items ?? [];
+    items.forEach((m, index) => {
+      if (m.imei === imei) this.selectMarkerItem(index);
+    });
+  }
+
+  /** Selects a listed device and starts its detail cycle; an expired one opens the recharge dialog instead. */
+  selectMarkerItem(index: number): void {
+    const items = this.state.runInfoModel?.items;
+    const last = (items?.length ?? 0) - 1;
+    this.update({ beforeEnd: index === 0, nextEnd: index !== 0 && index === last });
+    const item = items?.[index];
+    if (!item) return;
+    this._selectIndex = index;
+    if (this._devVersionList.includes(item.version ?? '') || item.expire !== true) {
+      this.update({ didSelectDevice: true });
+      this.setSelectSimei(item.simei);
+      this._homeImei = item.imei ?? 0;
+      this._getIncrement = true;
+      this._followPaused = false;
+      this.background(this.getDetailCycle({ isCountdown: true }), 'detail cycle');
+      return;
+    }
+    showDialogOneDevRecharge(item.imei ?? 0, item.simei, '', item.car_number ?? '', 5, () => undefined);
+    this.onClickedBlankCallback(this._currentMapType);
+  }
+
+  /** The user dragged or pinched the map: the camera stops following the device until it is selected again. */
+  onUserGesture(): void {
+    this._followPaused = true;
+    this.controller?.setFollowing(false);
+  }
+
+  /** Finds the device in the list, recentres on its fix by the camera rules and raises its marker. */
+  async getSelectIndexAction(imei: number, isCountdown: boolean, opts: { readonly isCenter?: boolean; readonly isForcedCenter?: boolean } = {}): Promise<void> {
+    this._selectIndex = (this.state.runInfoModel?.items ?? []).findIndex((m) => m.imei === imei);
+    if (this._selectIndex < 0) return;
+    const baidu = this._currentMapType === BAIDU_MAP;
+    const plan = planSelectCamera({
+      baidu,
+      isCountdown,
+      isMyLocation: this._isMyLocation,
+      followPaused: this._followPaused,
+      isCenter: opts.isCenter ?? true,
+      isForcedCenter: opts.isForcedCenter ?? false,
+      deviceLat: this._deviceLat,
+      deviceLon: this._deviceLon,
+      lastDeviceLat: this._lastDeviceLat,
+      lastDeviceLon: this._lastDeviceLon,
+    });
+    if (plan.resetMyLocation) {
+      this._isMyLocation = false;
+      this._followPaused = false;
+    }
+    const engine = this.controller;
+    if (plan.move && engine) {
+      const center = { lat: plan.move.lat, lng: plan.move.lng };
+      if (baidu) engine.setCamera(plan.move.zoom === undefined ? { center } : { center, zoom: plan.move.zoom }, { animate: plan.move.zoom !== undefined });
+      else AmapManager.moveCenter(engine, center, plan.move.zoom === undefined ? {} : { zoomLevel: plan.move.zoom });
+    }
+    engine?.setFollowing(this.isFollowing);
+    const key = String(imei);
+    if (plan.raise && this._markerMap.has(key) && this._raisedImei !== key) {
+      this._raisedImei = key;
+      this._markerSink.raiseMarker?.(key);
+    }
+  }
+
+  /** Fits every positioned device into view. */
+  showAllDevice(): void {
+    const points: GeoPoint[] = [];
+    for (const m of this.state.runInfoModel?.items ?? []) {
+      const lat = m.last_pos?.lat ?? 0;
+      const lon = m.last_pos?.lon ?? 0;
+      if (lat !== 0 && lon !== 0) points.push({ lat: lat / 1e6, lng: lon / 1e6 });
+    }
+    if (points.length === 0) return;
+    if (this._currentMapType === BAIDU_MAP) {
+      BdMapManager.showBounds(this._bdMapController, points, { left: screenW(80), right: screenW(80), top: screenH(160), bottom: screenH(60) });
+    } else {
+      AmapManager.showAllDevice(this.controller, points, { padding: { left: screenW(80), right: screenW(80), top: screenH(160), bottom: screenH(70) } });
+    }
+  }
+
+  /** Switches distance measuring on or off; without a phone position it does nothing. */
+  clickGetDistanceAction(): void {
+    if (Application.myLocationLat === undefined || Application.myLocationLon === undefined) return;
+    if (!this.state.clickGetDistance) {
+      this._isDistanceFit = true;
+      this._beforeDistanceZoom = this._currentZoomLevel;
+    }
+    this.update({ clickGetDistance: !this.state.clickGetDistance });
+  }
+
+  /** The distance from the phone to the selected device, its line, and the fit or the zoom restored. */
+  async getDistance(opts: { readonly isMyLocationUpdate?: boolean } = {}): Promise<void> {
+    const fit = this._isDistanceFit;
+    const phoneLat = Application.myLocationLat;
+    const phoneLon = Application.myLocationLon;
+    const lat = this._deviceLat;
+    const lon = this._deviceLon;
+    if (phoneLat === undefined || phoneLon === undefined || lat === undefined || lon === undefined) return;
+    const phone = { lat: phoneLat, lng: phoneLon };
+    const device = { lat, lng: lon };
+    const baidu = this._currentMapType === BAIDU_MAP;
+    const engine = this.controller;
+    const distance = GpsUtils.distanceBetween(phoneLat, phoneLon, lat, lon);
+    if (this.state.clickGetDistance) {
+      this.update({ distance });
+      if (baidu) BdMapManager.addPolyline([phone, device], engine);
+      else AmapManager.addDistancePolyline(engine, [phone, device]);
+      if (fit === true && opts.isMyLocationUpdate !== true) {
+        this._isDistanceFit = false;
+        const sides = { left: screenW(120), right: screenW(120), top: screenH(210) };
+        if (baidu) BdMapManager.showBounds(engine, [phone, device], { ...sides, bottom: screenH(290) });
+        else AmapManager.showAllDevice(engine, [phone, device], { padding: { ...sides, bottom: screenH(300) } });
+      }
+      return;
+    }
+    this.removeDistanceLine();
+    if (fit === false) {
+      this._isDistanceFit = undefined;
+      const zoom = this._beforeDistanceZoom ?? this._currentZoomLevel;
+      if (baidu) engine?.setCamera({ center: device, zoom });
+      else AmapManager.moveCenter(engine, device, { zoomLevel: zoom });
+    }
+    this.update({ clickGetDistance: false, distance: 0 });
+  }
+
+  private removeDistanceLine(): void {
+    if (this._currentMapType === BAIDU_MAP) BdMapManager.removePolyline(this._bdMapController);
+    else AmapManager.removeDistancePolyline(this.controller);
+  }
+
+  /** Deselects: no device, no panel, no distance (measuring ends with the camera back on the device). */
   onClickedBlankCallback(_mapKind: number): void {
-    this._isDistanceFit = this.state.clickGetDistance ? false : this._isDistanceFit;
+    if (this.state.clickGetDistance) {
+      this.clickGetDistanceAction();
+      this._isDistanceFit = false;
+      this.background(this.getDistance(), 'distance');
+    }
     this._homeSimei = '';
     this._homeImei = 0;
     this._deviceLat = undefined;
     this._deviceLon = undefined;
     Application.deviceImei = 0;
-    this.update({ bottomWidgetH: 0, streetWidgetH: 0, clickGetDistance: false, didSelectDevice: false, showAddress: '', distance: 0 });
+    if (this._raisedImei !== undefined) this._markerSink.raiseMarker?.(undefined);
+    this._raisedImei = undefined;
+    this.removeDistanceLine();
+    this.controller?.setFollowing(false);
+    this.update({ ...PANEL_HIDDEN, distance: 0 });
     if (Application.account_login) this._incrementList = [];
   }
 
-  /** Distance from the phone to the selected device and its line (the map page). */
-  async getDistance(_opts: { readonly isMyLocationUpdate?: boolean } = {}): Promise<void> {}
+  /** Applies the device the search page picked (kept app-wide); the loop's next requests take it up. */
+  selectDevice(): void {
+    if (this.state.clickGetDistance) this._isDistanceFit = true;
+    this.setSelectSimei(Application.deviceSimei);
+    this.update({ didSelectDevice: true });
+    this._homeImei = Application.deviceImei ?? 0;
+    this._getIncrement = true;
+    const index = (this.state.runInfoModel?.items ?? []).findIndex((m) => m.simei === this._homeSimei);
+    Application.deviceContainInList = index >= 0 ? DeviceContainInList.Contain : DeviceContainInList.None;
+    this._selectIndex = Math.max(index, 0);
+  }
 
-  /** Lays the platform's tile layer again on the tile map (the map page). */
-  addTileMapView(): void {}
+  /** Whether the phone's position may be used; without the permission the matching dialog opens (purpose 0 my position, 1 distance). */
+  async checkLocationServiceAndPermission(purpose: number): Promise<boolean> {
+    const granted = await PermissionUtil.locationPermissionStatus();
+    if (!granted) showLocationCancelDialog(purpose);
+    return granted;
+  }
+
+  /** Switches the camera between the phone's position and the selected device (or all devices). */
+  async locationDeviceChange(): Promise<void> {
+    const phoneLat = Application.myLocationLat;
+    const phoneLon = Application.myLocationLon;
+    const baidu = this._currentMapType === BAIDU_MAP;
+    const engine = this.controller;
+    if (this._isMyLocation) {
+      this._isMyLocation = false;
+      if (this._homeImei !== 0) {
+        toastShow('已切换到设备位置');
+        if (this._deviceLat !== undefined && this._deviceLon !== undefined) {
+          if (baidu) BdMapManager.morveByBMFCoordinate(engine, this._deviceLat, this._deviceLon);
+          else AmapManager.moveCenter(engine, { lat: this._deviceLat, lng: this._deviceLon });
+        }
+      } else if ((this.state.runInfoModel?.items?.length ?? 0) > 0) {
+        toastShow('已切换到所有设备');
+        this.showAllDevice();
+      } else {
+        toastShow('您还没有设备快去添加吧');
+      }
+      engine?.setFollowing(this.isFollowing);
+      return;
+    }
+    this._isMyLocation = true;
+    engine?.setFollowing(false);
+    if (!(await this.checkLocationServiceAndPermission(0))) return;
+    if (phoneLat === undefined || phoneLon === undefined) {
+      showNoPhonePosition();
+      return;
+    }
+    toastShow('已切换到您的位置');
+    if (baidu) BdMapManager.morveByBMFCoordinate(engine, phoneLat, phoneLon);
+    else AmapManager.moveCenter(engine, { lat: phoneLat, lng: phoneLon });
+  }
+
+  /** Index of the icon code's entry in `Application.deviceImageArr` (the last when several match; 0 when none). */
+  getCarImageIndex(carImage: number): number {
+    return Math.max(0, Application.deviceImageArr.findLastIndex((entry) => entry.carImage === carImage));
+  }
 
   /** Hides the bottom panel; the selected imei stays. */
   hiddenPopWidget(): void {
     this._homeSimei = '';
-    this.update({ bottomWidgetH: 0, streetWidgetH: 0, clickGetDistance: false, didSelectDevice: false, showAddress: '' });
+    this.update(PANEL_HIDDEN);
   }
 
-  /** The phone's own position on the map (the map page). */
-  startPhoneLocation(): void {}
-  stopPhoneLocation(): void {}
-  /** Compass headings for the phone marker (the map page). */
-  startCompass(): void {}
-  stopCompass(): void {}
+  // ---------------------------------------------------------------------------------------
+  // The phone's position and the compass
+  // ---------------------------------------------------------------------------------------
+
+  /** Continuous phone location of the map kind in use; each fix moves the phone marker and the distance line. */
+  startPhoneLocation(): void {
+    this.phoneLocationOn = true;
+    const onFix = (_fix: PhoneFix) => this.onPhoneFix();
+    if (this._currentMapType === BAIDU_MAP) {
+      BdMapManager.setlocationOptions();
+      BdMapManager.startlocation();
+      BdMapManager.getLoationResult(onFix);
+    } else {
+      AmapManager.startAmapLocation(onFix);
+    }
+  }
+
+  stopPhoneLocation(): void {
+    if (!this.phoneLocationOn) return;
+    this.phoneLocationOn = false;
+    if (this._currentMapType === BAIDU_MAP) BdMapManager.stopLocation();
+    else AmapManager.stopAmapLocation();
+  }
+
+  private onPhoneFix(): void {
+    if (this.disposed) return;
+    this.addMyLocationMark(this._lastHeading);
+    if (this.state.clickGetDistance) this.background(this.getDistance({ isMyLocationUpdate: true }), 'distance');
+  }
+
+  /** Creates (once after a reset) or moves and turns the phone-position marker. */
+  addMyLocationMark(heading: number): void {
+    const at = { lat: Application.myLocationLat ?? 0, lng: Application.myLocationLon ?? 0 };
+    if (!this._myLocationMarker) {
+      if (!this._needAddMyLocation) return;
+      this._needAddMyLocation = false;
+      if (this.controller === undefined || this._markerSink.drawPhoneMarker === undefined) return;
+      this._myLocationMarker = true;
+    }
+    this._markerSink.drawPhoneMarker?.(at, heading);
+  }
+
+  /** Compass headings turn the phone marker; changes of 0.2 degrees or less are ignored. */
+  startCompass(): void {
+    this.compassSubscription?.cancel();
+    this.compassSubscription = compass.get().listen((heading) => {
+      if (Math.abs(heading - this._lastHeading) <= HEADING_STEP) return;
+      this._lastHeading = heading;
+      if (!this._needAddMyLocation) this.addMyLocationMark(heading);
+    });
+  }
+
+  stopCompass(): void {
+    this.compassSubscription?.cancel();
+    this.compassSubscription = undefined;
+  }
 
   // ---------------------------------------------------------------------------------------
   // Prompts (expiry, SIM, value-added services) come with their own pages

@@ -17,6 +17,12 @@ const SETTINGS = {
   VITE_SERVER_URL: () => import.meta.env.VITE_SERVER_URL,
   VITE_TILE_URL: () => import.meta.env.VITE_TILE_URL,
   VITE_MAKER_WEB_HOST: () => import.meta.env.VITE_MAKER_WEB_HOST,
+  VITE_AMAP_TILES: () => import.meta.env.VITE_AMAP_TILES,
+  VITE_AMAP_SATELLITE_TILES: () => import.meta.env.VITE_AMAP_SATELLITE_TILES,
+  VITE_AMAP_TRAFFIC_TILES: () => import.meta.env.VITE_AMAP_TRAFFIC_TILES,
+  VITE_BAIDU_TILES: () => import.meta.env.VITE_BAIDU_TILES,
+  VITE_BAIDU_SATELLITE_TILES: () => import.meta.env.VITE_BAIDU_SATELLITE_TILES,
+  VITE_BAIDU_TRAFFIC_TILES: () => import.meta.env.VITE_BAIDU_TRAFFIC_TILES,
   VITE_APP_VERSION_CODE: () => import.meta.env.VITE_APP_VERSION_CODE,
   VITE_APP_WEB_NAME: () => import.meta.env.VITE_APP_WEB_NAME,
   VITE_HTTP_TIMEOUT_MS: () => import.meta.env.VITE_HTTP_TIMEOUT_MS,
@@ -110,6 +116,16 @@ export interface AppConfigValues {
   /** Built-in default server root (scheme, host, optional port). */
   serverUrl: string;
   tileUrl: string;
+  /**
+   * Tile address templates of the AMap and Baidu kinds ({x}, {y}, {z}): standard map,
+   * satellite, traffic overlay. One starting with "/" is on `tileUrl`.
+   */
+  amapTiles: string;
+  amapSatelliteTiles: string;
+  amapTrafficTiles: string;
+  baiduTiles: string;
+  baiduSatelliteTiles: string;
+  baiduTrafficTiles: string;
   makerWebHost: string;
   appVersionCode: number;
   appWebName: string;
@@ -164,11 +180,20 @@ export interface AppConfigValues {
   isDev: boolean;
 }
 
+/** The tile server's own templates (the simulator's): "m" street map, "y" satellite, "t" traffic. */
+const SIM_TILES = (style: string) => `/title/?x={x}&y={y}&z={z}&s=${style}`;
+
 function fromEnv(): AppConfigValues {
   const serverUrl = str('VITE_SERVER_URL') || pageOrigin();
   return {
     serverUrl,
     tileUrl: str('VITE_TILE_URL', serverUrl),
+    amapTiles: str('VITE_AMAP_TILES', SIM_TILES('m')),
+    amapSatelliteTiles: str('VITE_AMAP_SATELLITE_TILES', SIM_TILES('y')),
+    amapTrafficTiles: str('VITE_AMAP_TRAFFIC_TILES', SIM_TILES('t')),
+    baiduTiles: str('VITE_BAIDU_TILES', SIM_TILES('m')),
+    baiduSatelliteTiles: str('VITE_BAIDU_SATELLITE_TILES', SIM_TILES('y')),
+    baiduTrafficTiles: str('VITE_BAIDU_TRAFFIC_TILES', SIM_TILES('t')),
     makerWebHost: str('VITE_MAKER_WEB_HOST') || pageMakerWebHost() || serverUrl,
     appVersionCode: int('VITE_APP_VERSION_CODE', 306),
     appWebName: str('VITE_APP_WEB_NAME', 'lumavo'),

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { Application } from '../application.ts';
+import { MyEventBus } from '../eventBus.ts';
+import { HLMapType } from '../util/enums.ts';
+import { toastShow } from '../util/ui_util.ts';
+import type { LocationPageVM } from './location_page_vm.ts';
+
+/** The kinds in the order the sheet lists (and tests) them. */
+const KINDS: readonly (readonly [HLMapType, string])[] = [
+  [HLMapType.GaoDeMap, '高德地图'],
+  [HLMapType.BaiduMap, '百度地图'],
+  [HLMapType.GuGe, '谷歌地图'],
+];
+/** The "MapType" event follows the sheet's confirmation after this wait. */
+const MAP_TYPE_DELAY_MS = 200;
+
+export interface LayerChoice {
+  readonly kind: HLMapType;
+  readonly is2dMap: boolean;
+  readonly isTraffic: boolean;
+}
+
+/**
+ * The sheet's confirmation: saves and applies the 2D choice, announces a new kind 200 ms later
+ * (the page rebuilds its map then), saves the traffic choice unless the tile map was chosen,
+ * and applies it when the kind stays.
+ */
+export function confirmLayerChoice(vm: LocationPageVM, choice: LayerChoice, later: (ms: number, fn: () => void) => void): void {
+  if (choice.is2dMap !== Application.getmapType()) {
+    void Application.savekeepmapType(choice.is2dMap);
+    vm.changeMap(choice.is2dMap);
+  }
+  if (choice.kind !== Application.getmapTypeValue) {
+    Application.isMapTypeChanging = true;
+    later(MAP_TYPE_DELAY_MS, () => MyEventBus.fireChangeMap({ MapType: choice.kind }));
+  }
+  if (choice.kind !== HLMapType.GuGe && choice.isTraffic !== Application.getTraffic()) void Application.saveTraffic(choice.isTraffic);
+  if (!Application.isMapTypeChanging) {
+    vm.setTrafficChoice(choice.isTraffic);
+    vm.changeTraffic();
+  }
+}
+
+function choiceButton(label: string, picture: string, chosen: boolean, onTap: () => void) {
+  return (
+    <button type="button" className="layer-sheet__pic" aria-pressed={chosen} onClick={onTap}>
+      <img src={`images/map/${picture}${chosen ? '_select' : ''}.png`} alt="" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The map-layer sheet: 2D or satellite, traffic, and the map kind. */
+export function HomeLayerSheet({ vm, onClose }: { readonly vm: LocationPageVM; readonly onClose: () => void }) {
+  const [kind, setKind] = useState<HLMapType>(Application.getmapTypeValue);
+  const [is2dMap, setIs2dMap] = useState(vm.is2dMap);
+  const [isTraffic, setIsTraffic] = useState(vm.isTraffic);
+  const confirm = () => {
+    confirmLayerChoice(vm, { kind, is2dMap, isTraffic }, (ms, fn) => window.setTimeout(fn, ms));
+    onClose();
+  };
+  const traffic = () => {
+    if (kind === HLMapType.GuGe) toastShow('谷歌地图暂不支持路况图');
+    else setIsTraffic(!isTraffic);
+  };
+  return (
+    <div className="layer-sheet__mask" onClick={onClose}>
+      <div className="layer-sheet" role="dialog" aria-label="选择地图" onClick={(e) => e.stopPropagation()}>
+        <div className="layer-sheet__head">
+          <button type="button" onClick={onClose}>
+            取消
+          </button>
+          <span>选择地图</span>
+          <button type="button" onClick={confirm}>
+            确定
+          </button>
+        </div>
+        <div className="layer-sheet__heading">地图类型</div>
+        <div className="layer-sheet__pics">
+          {choiceButton('2D平面图', 'map_gd', is2dMap, () => setIs2dMap(true))}
+          {choiceButton('卫星图', 'map_wx', !is2dMap, () => setIs2dMap(false))}
+          {choiceButton('路况图', 'map_traffic', kind !== HLMapType.GuGe && isTraffic, traffic)}
+        </div>
+        <div className="layer-sheet__heading">地图选择</div>
+        {KINDS.map(([k, label]) => (
+          <button key={k} type="button" className="layer-sheet__kind" aria-pressed={k === kind} onClick={() => setKind(k)}>
+            <span>{label}</span>
+            <img src={`images/map/${k === kind ? 'icon_select_yes' : 'icon_select_no'}.png`} alt="" />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
