@@ -73,7 +73,8 @@ test('the home map: every device and the phone, selection, distance, zoom, layer
   await expect.poll(async () => (await holdings(page)).base).toEqual({ satellite: false, traffic: false });
 
   // A marker tap selects and the camera follows the device.
-  await mapMarker(page, '沪A·12345').dispatchEvent('click');
+  // Markers overlap at this zoom: the keyboard reaches the one named.
+  await mapMarker(page, '沪A·12345').press('Enter');
   await expect(homeMap(page)).toHaveAttribute('data-following', 'true');
   await expect.poll(async () => (await holdings(page)).markers.find((m) => m.id === CAR)?.zIndex).toBe(800);
   await expect.poll(async () => {
