@@ -16,10 +16,13 @@ const fixTime = async (): Promise<number> => {
   const answer = (await t.call('family', 'GetRunInfo', { simei: [CAR] }, sid)) as { items: { last_pos: string }[] };
   return (JSON.parse(answer.items[0]?.last_pos ?? '{}') as { time: number }).time;
 };
+/** The world clock's offset from the real one (the control sets it, not adds to it). */
+let offset = 0;
 /** Moves the world clock to the next whole minute plus `second`. */
 const clockTo = async (second: number): Promise<void> => {
-  const { now } = (await t.control('POST', 'clock', { offsetSeconds: 0 })) as { now: number };
-  await t.control('POST', 'clock', { offsetSeconds: 60 - (now % 60) + second });
+  const { now } = (await t.control('POST', 'clock', { offsetSeconds: 0 })).json as { now: number };
+  offset = 60 - (now % 60) + second;
+  await t.control('POST', 'clock', { offsetSeconds: offset });
 };
 
 describe('location Tracking', () => {
@@ -32,7 +35,7 @@ describe('location Tracking', () => {
     expect((await fixTime()) % 10).toBe(0);
 
     await start(1);
-    await t.control('POST', 'clock', { offsetSeconds: 60 });
+    await t.control('POST', 'clock', { offsetSeconds: offset + 60 });
     expect((await fixTime()) % 10).toBe(0);
   });
 
