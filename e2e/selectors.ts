@@ -115,3 +115,15 @@ export const picture = (scope: Locator, ending: string): Locator => scope.locato
 export const galleryResult = (page: Page): Locator => page.getByTestId('web-result');
 /** The text of the shared dialog on show. No role: its test id. */
 export const dialogBody = (page: Page): Locator => page.getByTestId('dialog-body');
+
+// ---- live tracking ----
+
+/** The live tracking page. No role: its test id (it carries `data-map-kind` and `data-seconds-left`). */
+export const realtimePage = (page: Page): Locator => page.getByTestId('realtime-page');
+/** The page the gallery opens live tracking from. No role: its test id. */
+export const realtimeGallery = (page: Page): Locator => page.getByTestId('realtime-gallery');
+export const minutesDialog = (page: Page): Locator => page.getByRole('dialog', { name: '设置追踪时间' });
+export const minutesField = (page: Page): Locator => minutesDialog(page).getByRole('textbox', { name: '追踪时间' });
+export const trackingCancelDialog = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: '是否确定取消实时追踪？' });
+export const deviceCard = (page: Page): Locator => page.getByRole('region', { name: '设备信息' });
+export const trackingStrip = (page: Page): Locator => page.getByRole('status', { name: '追踪信息' });

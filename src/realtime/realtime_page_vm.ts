@@ -90,6 +90,8 @@ export interface RealtimePageState {
   readonly imei: number;
   /** Seconds of tracking left; undefined while no countdown runs. Not shown: the end closes the page. */
   readonly secondsLeft: number | undefined;
+  /** The minutes typed into the minutes dialog; kept while the page lives. */
+  readonly minutesText: string;
 }
 
 const INITIAL: RealtimePageState = {
@@ -107,6 +109,7 @@ const INITIAL: RealtimePageState = {
   isFuzzyAddress: false,
   imei: 0,
   secondsLeft: undefined,
+  minutesText: '',
 };
 
 /** A result code of the tracking command: 0 success, -1 failure. */
@@ -136,6 +139,13 @@ export function checkMinutes(text: string): { readonly minutes: number } | { rea
   if (minutes === 0) return { error: '请输入正确时间' };
   if (minutes > 1440) return { error: '追踪时长不能大于24小时' };
   return { minutes };
+}
+
+/** The minutes dialog's description: a device never activated, or offline, moves before it can be tracked. */
+export function minutesDescription(state: Pick<RealtimePageState, 'startDevTime' | 'deviceState'>): string {
+  if (state.startDevTime === 0) return '设备是未激活的，需要设备运动才能执行，是否继续';
+  if (state.deviceState === 'e_line_down') return '设备是离线的,需要设备运动才能执行,是否继续';
+  return '';
 }
 
 /**
@@ -214,6 +224,11 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
         }),
       );
     }
+  }
+
+  /** The minutes dialog's input changed (digits only, at most 4, filtered by the field). */
+  setMinutesText(text: string): void {
+    this.update({ minutesText: text });
   }
 
   // ---- detail and address
