@@ -40,8 +40,14 @@ async function openTracking(page: Page, request: APIRequestContext, button: stri
   await expect(tabBar(page)).toBeVisible();
   await page.goto(`/gallery.html?page=RealtimePage&simei=${CAR}`);
   await realtimeGallery(page).getByRole('button', { name: button }).click();
-  await expect(minutesDialog(page)).toBeVisible();
+  // The dialog opens with the map; closed, it shows the card, whose button opens it again.
+  await minutesDialog(page).getByRole('button', { name: '取消' }).click();
   await expect(deviceCard(page)).toContainText('设备名称：沪A·12345');
+}
+
+async function reopenMinutes(page: Page): Promise<void> {
+  await deviceCard(page).getByRole('button', { name: '开始实时追踪' }).click();
+  await expect(minutesDialog(page)).toBeVisible();
 }
 
 /** Types the minutes and confirms; waits for the following layout. */
@@ -56,6 +62,8 @@ for (const { kind, button } of KINDS) {
     await openTracking(page, request, button);
     await expect(realtimePage(page)).toHaveAttribute('data-map-kind', kind);
     await expect(deviceCard(page)).toContainText('地址：浙江省杭州市');
+    await snap(page, `realtime-${kind}-card`);
+    await reopenMinutes(page);
     await snap(page, `realtime-${kind}-minutes`);
 
     // Wrong minutes keep the dialog open.
@@ -94,6 +102,7 @@ for (const { kind, button } of KINDS) {
 
   test(`${kind}: cancel asks first; 取消 keeps following, 确定 sends the cancel and closes the page`, async ({ page, request }) => {
     await openTracking(page, request, button);
+    await reopenMinutes(page);
     await startFor(page, '30');
     await page.getByRole('button', { name: '取消实时追踪' }).click();
     await expect(trackingCancelDialog(page)).toBeVisible();
