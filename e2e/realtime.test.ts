@@ -104,6 +104,7 @@ for (const { kind, button } of KINDS) {
     await openTracking(page, request, button);
     await reopenMinutes(page);
     await startFor(page, '30');
+    await expect.poll(async () => (await holdings(page))?.markers.map((m) => m.id)).toContain('device');
     await page.getByRole('button', { name: '取消实时追踪' }).click();
     await expect(trackingCancelDialog(page)).toBeVisible();
     await snap(page, `realtime-${kind}-cancel`);
