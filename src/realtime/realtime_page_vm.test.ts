@@ -11,7 +11,9 @@ import { geolocation } from '../platform/geolocation/geolocation.ts';
 import { httpTransport, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http/http.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { dialogRoute, pageRoute } from '../util/nav_key.ts';
-import { DEVICE_MARKER, nextPath, PHONE_MARKER, RealtimePageVM } from './realtime_page_vm.ts';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake.ts';
+import { appLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
+import { checkMinutes, DEVICE_MARKER, minutesDescription, nextPath, PHONE_MARKER, RealtimePageVM } from './realtime_page_vm.ts';
 
 testWorld();
 
@@ -107,6 +109,30 @@ async function follow(v: RealtimePageVM, minutes = '10'): Promise<number | undef
 }
 
 const line = () => map.holdings().shapes.get('track');
+
+describe('the minutes dialog', () => {
+  it.each([
+    ['', { error: '请输入正确时间' }],
+    ['0', { error: '请输入正确时间' }],
+    ['0000', { error: '请输入正确时间' }],
+    ['1441', { error: '追踪时长不能大于24小时' }],
+    ['9999', { error: '追踪时长不能大于24小时' }],
+    ['1', { minutes: 1 }],
+    ['1440', { minutes: 1440 }],
+    ['0030', { minutes: 30 }],
+  ])('"%s" gives %j', (text, expected) => {
+    expect(checkMinutes(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['never activated, even offline', 0, 'e_line_down', '设备是未激活的，需要设备运动才能执行，是否继续'],
+    ['offline', 1_700_000_000, 'e_line_down', '设备是离线的,需要设备运动才能执行,是否继续'],
+    ['before the detail (start time -1)', -1, '', ''],
+    ['moving', 1_700_000_000, 'e_line_on', ''],
+  ])('describes a device %s', (_name, startDevTime, deviceState, text) => {
+    expect(minutesDescription({ startDevTime, deviceState })).toBe(text);
+  });
+});
 
 describe('start and cancel', () => {
   it('starts for the minutes typed, polls at once and every 5 s, never two polls at a time', async () => {
@@ -293,6 +319,21 @@ describe('the card', () => {
     await follow(v);
     expect(v.state.distance).toBeCloseTo(962, -1);
     expect(v.state.commTimeStr).toMatch(/^2026-02-02 \d\d:40:00$/);
+  });
+});
+
+describe('the Baidu map', () => {
+  it('nudges its zoom by 0.0001 at each return to the front; the AMap kinds do not', async () => {
+    for (const kind of ['baidu', 'amap'] as const) {
+      const life = new FakeAppLifecycle();
+      appLifecycle.set(life);
+      const v = await open(kind);
+      const zoom = map.camera().zoom;
+      life.pause();
+      life.resume();
+      expect(map.camera().zoom - zoom).toBeCloseTo(kind === 'baidu' ? 0.0001 : 0, 6);
+      v.dispose();
+    }
   });
 });
 
