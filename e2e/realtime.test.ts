@@ -35,6 +35,9 @@ async function moveWorld(request: APIRequestContext, seconds: number): Promise<v
 async function openTracking(page: Page, request: APIRequestContext, button: string): Promise<void> {
   worldOffset = 0;
   await request.post('/__test/route', { data: { simei: CAR, points: [[30.25, MERIDIAN], [30.3, MERIDIAN]], speed: 360 } });
+  // The phone stands a little south-west of the car's loop.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 30.262, longitude: 120.151 });
   await page.clock.install();
   await loginThroughUi(page);
   await expect(tabBar(page)).toBeVisible();
@@ -86,6 +89,8 @@ for (const { kind, button } of KINDS) {
       await page.clock.fastForward(5000);
       await expect.poll(async () => (await trackPoints(page)).length).toBeGreaterThanOrEqual(step + 1);
     }
+    await expect.poll(async () => (await holdings(page))?.markers.map((m) => m.id).sort()).toEqual(['device', 'phone']);
+    await expect(page.getByText(/^当前距离设备\d+\.\d\dkm$/)).not.toHaveText('当前距离设备0.00km');
     const points = await trackPoints(page);
     expect(points.every((p) => p.lng === MERIDIAN)).toBe(true);
     expect(new Set(points.map((p) => p.lat)).size).toBe(points.length);
