@@ -428,9 +428,12 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
 
   // ---- the position poll
 
-  /** One position poll; a poll still waiting for its answer makes this one wait for it instead. */
+  /**
+   * One position poll. While one still waits for its answer no other is sent: this one takes
+   * that answer instead (and, unless `first`, the distance from it).
+   */
   getruninfo({ first = false }: { readonly first?: boolean } = {}): Promise<void> {
-    if (this.pollInFlight) return this.pollInFlight;
+    if (this.pollInFlight) return first ? this.pollInFlight : this.pollInFlight.then(() => this.getDistance());
     const poll = this.getruninfoAction(() => this.afterPoll(first)).finally(() => {
       this.pollInFlight = undefined;
     });
