@@ -149,3 +149,15 @@ export const homeMap = (page: Page): Locator => page.getByTestId('home-map');
 export const mapMarker = (page: Page, name: string): Locator => homeMap(page).getByRole('button', { name, exact: true });
 export const layerButton = (page: Page): Locator => page.getByRole('button', { name: '切换地图' });
 export const layerSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择地图' });
+
+// ---- live tracking ----
+
+/** The live tracking page. No role: its test id (it carries `data-map-kind` and `data-seconds-left`). */
+export const realtimePage = (page: Page): Locator => page.getByTestId('realtime-page');
+/** The page the gallery opens live tracking from. No role: its test id. */
+export const realtimeGallery = (page: Page): Locator => page.getByTestId('realtime-gallery');
+export const minutesDialog = (page: Page): Locator => page.getByRole('dialog', { name: '设置追踪时间' });
+export const minutesField = (page: Page): Locator => minutesDialog(page).getByRole('textbox', { name: '追踪时间' });
+export const trackingCancelDialog = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: '是否确定取消实时追踪？' });
+export const deviceCard = (page: Page): Locator => page.getByRole('region', { name: '设备信息' });
+export const trackingStrip = (page: Page): Locator => page.getByRole('status', { name: '追踪信息' });

@@ -244,6 +244,20 @@ export async function handleTestControl(
         if (typeof offsetSeconds === 'number') world.setClockOffset(offsetSeconds);
         return sendJson(res, 200, { ok: true, now: world.now(), rate: world.clockRate });
       }
+      case 'POST /__test/route': {
+        // Puts a device on a loop of its own, driving without end: tests of motion along one line.
+        const { simei, points, speed } = await jsonBody(req);
+        if (typeof simei !== 'string') throw new BadControl('simei must be a string');
+        const ok = Array.isArray(points) && points.length >= 2 && points.every((p) => Array.isArray(p) && p.length === 2 && p.every((v) => typeof v === 'number' && Number.isFinite(v)));
+        if (!ok) throw new BadControl('points must be at least two [lat, lon] pairs');
+        if (typeof speed !== 'number' || !(speed > 0)) throw new BadControl('speed must be a positive number (tenths of km/h)');
+        const device = world.findDevice(simei);
+        if (!device) return sendJson(res, 404, { error: 'no such device' });
+        device.route = { points: points as [number, number][], speed };
+        device.duty = undefined;
+        device.state = 'e_line_on';
+        return sendJson(res, 200, { ok: true });
+      }
       case 'POST /__test/app-release': {
         const b = await jsonBody(req);
         const r = world.latestApp;

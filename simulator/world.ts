@@ -159,6 +159,8 @@ export interface Device {
   duty?: Duty;
   /** World time at which a call-by-simei request asked the device to report. */
   calledAt?: number;
+  /** World time until which the tracking command (`location` `Tracking`) makes it report every 5 s. */
+  trackedUntil?: number;
 }
 
 /** What a device is doing at one moment. */
@@ -572,14 +574,20 @@ export class World {
     return Math.max(s.fix?.last_com_time ?? 0, s.since);
   }
 
+  /** Seconds between the fixes of a driving device: 5 while it is tracked, else 10. */
+  fixStep(device: Device, t: number): number {
+    return device.trackedUntil !== undefined && t < device.trackedUntil ? TRACKED_FIX_STEP : FIX_STEP;
+  }
+
   private rawStatus(device: Device, t: number): DeviceStatus {
     const route = device.route;
     const duty = device.duty;
+    const step = this.fixStep(device, t);
     if (route && duty) {
       const phase = dutyPhase(duty, t);
       const driving = phase.state === 'e_line_on';
-      // While driving a fix every ten seconds; after a drive, the fix at the stop.
-      const time = driving ? Math.max(t - (t % 10), phase.since) : phase.stoppedAt;
+      // While driving a fix every ten seconds (five while tracked); after a drive, the fix at the stop.
+      const time = driving ? Math.max(t - (t % step), phase.since) : phase.stoppedAt;
       let lastCom = time;
       if (phase.state === 'e_line_sleep') lastCom = Math.max(time, t - (t % 300));
       else if (phase.state === 'e_line_down') lastCom = Math.max(time, phase.since - (phase.since % 300));
@@ -589,7 +597,7 @@ export class World {
       return { state: phase.state, since: phase.since, fix };
     }
     if (route) {
-      const time = t - (t % 10);
+      const time = t - (t % step);
       const since = Math.max(dayStart(time), device.stateBeginTime);
       return { state: device.state, since: device.stateBeginTime, fix: routeFix(route, time, time, route.speed, time - since) };
     }
@@ -610,6 +618,10 @@ export class World {
     return { state: device.state, since: device.stateBeginTime, fix };
   }
 }
+
+/** Seconds between the fixes of a driving device, and while the tracking command runs. */
+const FIX_STEP = 10;
+const TRACKED_FIX_STEP = 5;
 
 /** The fix of a device on its route: `routeTime` places it, `time` stamps it; `drivenToday` in seconds. */
 function routeFix(route: Route, routeTime: number, time: number, speed: number, drivenToday: number): Fix {

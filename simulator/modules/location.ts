@@ -1,5 +1,6 @@
 /**
- * Module `location`: the platform's reverse geocoder (`Maps`).
+ * Module `location`: the platform's reverse geocoder (`Maps`) and the tracking command
+ * (`Tracking`).
  *
  * Addresses are made up, but always the same for the same point: the nearest of a few named
  * places of Hangzhou, with its district and road. A point within 300 m of a route that a
@@ -122,9 +123,33 @@ export function geocode(world: World, p: LatLon, coarse: boolean): Record<string
   });
 }
 
+/** Longest tracking time, minutes. */
+export const MAX_TRACKING_MINUTES = 1440;
+/** Seconds between reports that a tracking start must ask for. */
+const TRACKING_INTERVAL = 5;
+
 export const locationModule: ApiModule = {
   name: 'location',
   funcs: {
+    /**
+     * `{ effective_time, interval_time, is_add_log, simei }`: a start (1 to 1440 minutes,
+     * `interval_time` 5) makes the device report every 5 s until that time has passed; a
+     * cancel (`effective_time` 0 and `interval_time` 0) ends it at once. Any other pair: 40008.
+     */
+    Tracking: sessionFunc(({ world, session, params }) => {
+      const minutes = params.int('effective_time');
+      const interval = params.int('interval_time');
+      params.bool('is_add_log');
+      const device = world.requireOwnDevice(session, params.str('simei'));
+      if (minutes === 0 && interval === 0) {
+        device.trackedUntil = undefined;
+        return ok();
+      }
+      if (minutes < 1 || minutes > MAX_TRACKING_MINUTES) throw params.badValue('effective_time');
+      if (interval !== TRACKING_INTERVAL) throw params.badValue('interval_time');
+      device.trackedUntil = world.now() + minutes * 60;
+      return ok();
+    }),
     /** Reverse geocoding of a GCJ-02 point; `get_fuzzy_addr` asks for the district only. */
     Maps: sessionFunc(({ world, params }) => {
       params.oneOf('coordtype', ['gcj02ll'] as const);
