@@ -73,7 +73,7 @@ export function headerFrom(home: HomeSnapshot, isDeviceLogin: boolean, recharged
   let expire = d?.expire ?? false;
   if (imei === 0) {
     if (d === undefined) {
-      const first: MarkerItem | undefined = home.runInfo?.items?.[0];
+      const first: MarkerItem | undefined = home.runInfo?.allItems?.[0];
       imei = first?.imei ?? 0;
       expire = first?.expire ?? false;
     } else {
