@@ -115,3 +115,13 @@ export const picture = (scope: Locator, ending: string): Locator => scope.locato
 export const galleryResult = (page: Page): Locator => page.getByTestId('web-result');
 /** The text of the shared dialog on show. No role: its test id. */
 export const dialogBody = (page: Page): Locator => page.getByTestId('dialog-body');
+
+// ---- control centre
+
+export const morePage = (page: Page): Locator => page.getByTestId('more-page');
+/** A function tile of the control-centre tab, by its name. */
+export const moreTile = (page: Page, name: string): Locator => morePage(page).getByRole('listitem').filter({ hasText: new RegExp(`^${name}$`) });
+/** The tab's function groups: the first group's lists and the cards after it. */
+export const moreGroups = (page: Page): Locator => morePage(page).getByRole('list');
+export const choosePanel = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
+export const dialogNamed = (page: Page, name: string): Locator => page.getByRole('dialog', { name });

@@ -34,7 +34,7 @@ function FirstGroup({ group, tap }: { group: readonly SubFuncs[]; tap: (n: SubFu
   const hasIncrement = group.some((n) => n.info?.func === 'increment');
   if (!hasIncrement) {
     return (
-      <div className="more-grid" role="list" aria-label="功能">
+      <div className="more-grid" role="list" aria-label="设备功能">
         {group.map((n, i) => (
           <FunctionTile key={i} node={n} onTap={tap} />
         ))}
@@ -45,7 +45,7 @@ function FirstGroup({ group, tap }: { group: readonly SubFuncs[]; tap: (n: SubFu
   const rest = group.slice(3);
   return (
     <>
-      <div className="more-block" role="list" aria-label="功能">
+      <div className="more-block" role="list" aria-label="设备功能">
         {first ? <FunctionTile node={first} large onTap={tap} /> : null}
         <div className="more-block__column">
           {second ? <FunctionTile node={second} onTap={tap} /> : <span className="more-tile is-empty" />}
@@ -53,7 +53,7 @@ function FirstGroup({ group, tap }: { group: readonly SubFuncs[]; tap: (n: SubFu
         </div>
       </div>
       {rest.length > 0 ? (
-        <div className="more-grid is-after-block" role="list" aria-label="更多功能">
+        <div className="more-grid is-after-block" role="list" aria-label="设备更多功能">
           {rest.map((n, i) => (
             <FunctionTile key={i} node={n} onTap={tap} />
           ))}

@@ -95,7 +95,7 @@ export interface FunctionTileProps {
 export function FunctionTile({ node, large = false, onTap }: FunctionTileProps) {
   const url = node.info?.icon_url;
   return (
-    <button type="button" className={large ? 'more-tile is-large' : 'more-tile'} onClick={() => onTap(node)}>
+    <button type="button" role="listitem" className={large ? 'more-tile is-large' : 'more-tile'} onClick={() => onTap(node)}>
       <FuncIcon key={url ?? ''} url={url} size={large ? 76 : 38} />
       <span className="more-tile__name">{node.info?.name ?? ''}</span>
     </button>
