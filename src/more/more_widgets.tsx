@@ -154,13 +154,13 @@ export function DeviceHeader({ header: h, onDetail, onAlarm }: DeviceHeaderProps
             <>
               {sat.bd !== 0 ? (
                 <>
-                  <Tinted src={getmapPath('B_icon')} w={16} />
+                  <img className="more-status__sat" src={getmapPath('B_icon')} alt="北斗" />
                   {sat.bd}
                 </>
               ) : null}
               {sat.gps !== 0 ? (
                 <>
-                  <Tinted src={getmapPath('G_icon')} w={16} />
+                  <img className="more-status__sat" src={getmapPath('G_icon')} alt="GPS" />
                   {sat.gps}
                 </>
               ) : null}
