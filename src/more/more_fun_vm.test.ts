@@ -3,6 +3,8 @@ import { openSettings, overlay, sim, simRequests, testWorld } from '../../test/w
 import { Application } from '../application.ts';
 import type { JsonValue } from '../base/model/json_reader.ts';
 import type { SubFuncs } from '../common/model/more_config_model_plus.ts';
+import { SelectDeviceDetailModel } from '../common/model/select_device_detail_model.ts';
+import { eventBus } from '../eventBus.ts';
 import { postOrNone } from '../net/api_client.ts';
 import { MoreFunVM } from './more_fun_vm.ts';
 import type { HomeSnapshot } from './more_header.ts';
@@ -12,6 +14,7 @@ testWorld({ simulator: true, server: 'simulator' });
 
 const CAR = 868120301000001;
 const TRUCK = 868120301000002;
+const NINJA = 868120301000009;
 
 let vm: MoreFunVM;
 let simeis: Map<number, string>;
@@ -67,6 +70,36 @@ describe('refresh', () => {
     expect(asked).toEqual([simeis.get(TRUCK), simeis.get(CAR)]);
     expect([vm.simei, vm.header.imei, vm.funcGroups.length]).toEqual([simeis.get(CAR), CAR, 2]);
     expect(vm.moreConfigModel).toBeDefined();
+  });
+
+  it('closes the panel when another tab shows and refreshes when the tab shows again', async () => {
+    await vm.choose.open(nodeOf('work_mode'));
+    expect(vm.state.choose).toBeDefined();
+    eventBus.fire({ changeTabIndex: 2 });
+    await settle(0);
+    expect(vm.state.choose).toBeUndefined();
+    const before = (await simRequests('GetFuncs')).length;
+    eventBus.fire({ changeTabIndex: 1 });
+    await settle();
+    expect((await simRequests('GetFuncs')).length).toBe(before + 1);
+  });
+
+  it('a recharge lifts the expiry gate at the next refresh, only for the device with service left', async () => {
+    const expired = (imei: number): HomeSnapshot => ({ ...at(imei), detail: SelectDeviceDetailModel.fromJson({ imei, expire: true }) });
+    home = expired(CAR);
+    vm.dataChange();
+    expect(vm.header.expire).toBe(true);
+    await vm.rechargeFinished(simeis.get(NINJA) ?? '');
+    await vm.rechargeFinished(simeis.get(CAR) ?? '');
+    expect(vm.header.expire).toBe(true);
+    vm.dataChange();
+    expect(vm.header.expire).toBe(false);
+    home = expired(TRUCK);
+    vm.dataChange();
+    expect(vm.header.expire).toBe(true);
+    home = expired(NINJA);
+    vm.dataChange();
+    expect(vm.header.expire).toBe(true);
   });
 
   it('a refused tree is toasted once and leaves the groups empty', async () => {
