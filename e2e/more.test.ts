@@ -62,6 +62,14 @@ test('the tab shows the selected demo device and its groups; a one-key command a
   await expect(lists.nth(2).getByRole('listitem')).toHaveText(['重启设备', '一键设防', '一键撤防', '定位模式', '设备自检', '远程监听', '设备信息', '更多设置']);
   await snap(page, 'more-tab');
 
+  await moreTile(page, '设备自检').click();
+  const check = dialogNamed(page, '自检结果');
+  await expect(check.getByText(/^GSM信号强度：[弱中强]$/)).toBeVisible();
+  await expect(check.getByText(/^电池：\d+ %$/)).toBeVisible();
+  await snap(page, 'more-self-check');
+  await check.getByRole('button', { name: '确定' }).click();
+  await expect(check).toHaveCount(0);
+
   await moreTile(page, '重启设备').click();
   await expect(dialogNamed(page, '提示').getByText('确定要重启设备吗？')).toBeVisible();
   await snap(page, 'more-command-question');
