@@ -161,3 +161,13 @@ export const minutesField = (page: Page): Locator => minutesDialog(page).getByRo
 export const trackingCancelDialog = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: '是否确定取消实时追踪？' });
 export const deviceCard = (page: Page): Locator => page.getByRole('region', { name: '设备信息' });
 export const trackingStrip = (page: Page): Locator => page.getByRole('status', { name: '追踪信息' });
+
+// ---- control centre
+
+export const morePage = (page: Page): Locator => page.getByTestId('more-page');
+/** A function tile of the control-centre tab, by its name. */
+export const moreTile = (page: Page, name: string): Locator => morePage(page).getByRole('listitem').filter({ hasText: new RegExp(`^${name}$`) });
+/** The tab's function groups: the first group's lists and the cards after it. */
+export const moreGroups = (page: Page): Locator => morePage(page).getByRole('list');
+export const choosePanel = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
+export const dialogNamed = (page: Page, name: string): Locator => page.getByRole('dialog', { name });

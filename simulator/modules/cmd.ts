@@ -10,6 +10,7 @@ import { ok, sessionFunc, type Answer, type ApiModule, type SessionCall } from '
 import { sendBytes, sendText } from '../http.ts';
 import { functionIconSvg } from '../icons.ts';
 import type { World } from '../world.ts';
+import { deviceTree, treeDevice } from './control.ts';
 import { escapeHtml, frameAncestors, renderChannelPage, sessionLine } from './h5_pages.ts';
 
 export { escapeHtml };
@@ -126,6 +127,7 @@ const FUNC_TYPES = ['e_profile', 'e_other'] as const;
 /** Trees by `func_type`; a type not listed is refused. */
 const TREES: Partial<Record<(typeof FUNC_TYPES)[number], (call: SessionCall) => Answer>> = {
   e_profile: ({ world }) => profileTree(world),
+  e_other: ({ world, session, params }) => deviceTree(world, treeDevice(world, session, params)),
 };
 
 /** Directories by `func_dir`; a directory not listed is refused. */

@@ -11,6 +11,7 @@
  */
 import { ok, sessionFunc, type Answer, type ApiModule, type Params } from '../api.ts';
 import { watchItem } from '../websocket.ts';
+import { commonConfig } from './control.ts';
 import type { Device, Session, World } from '../world.ts';
 
 const DAY = 86400;
@@ -130,7 +131,10 @@ export const deviceDetailModule: ApiModule = {
     }),
 
     /** `{ simei, type: "e_config_other" }`: `trace` and `cmd_type` of the device. */
-    GetConfig: sessionFunc(({ world, session, params }) => {
+    GetConfig: sessionFunc((call) => {
+      const { world, session, params } = call;
+      // The control centre's settings ask for "e_config_common".
+      if (params.optStr('type') === 'e_config_common') return commonConfig(call);
       const d = namedDevice(world, session, params);
       params.oneOf('type', ['e_config_other']);
       const p = profileOf(d);

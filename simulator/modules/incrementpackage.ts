@@ -5,7 +5,8 @@
  * One item per asked service type, in the order asked: `flow` (left), `is_attach` (the device
  * has the service), `total_flow`, `type`, `type_name` and `unit`. A service the device lacks
  * has 0 of 0. 沪A·12345 has used up its precise-address quota (type 10), so the live tracking
- * card shows its coarse address and the link to the service page.
+ * card shows its coarse address and the link to the service page. The platform service (type
+ * 4) counts the days left before the device's service ends (0 once it has expired).
  */
 import { ok, sessionFunc, type Answer, type ApiModule } from '../api.ts';
 
@@ -38,7 +39,7 @@ export const incrementPackageModule: ApiModule = {
       const device = world.requireOwnDevice(session, params.str('simei'));
       const held = QUOTAS.get(device.imei);
       const items: Answer[] = types.map((type) => {
-        const q = held?.get(type);
+        const q = type === 4 ? { flow: Math.max(0, Math.floor((device.expire_time - world.now()) / 86400)), total: 365 } : held?.get(type);
         const named = TYPE_NAMES.get(type);
         return {
           flow: q?.flow ?? 0,

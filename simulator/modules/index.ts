@@ -1,6 +1,7 @@
 /** Every API module of the simulator; a new module is added to this list. */
 import type { ApiModule } from '../api.ts';
 import { cmdModule } from './cmd.ts';
+import { controlDeviceModule, controlFamilyModule, simModule } from './control.ts';
 import { deviceModule } from './device.ts';
 import { deviceDetailModule } from './device_detail.ts';
 import { familyModule } from './family.ts';
@@ -11,4 +12,4 @@ import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, incrementPackageModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule]);

@@ -53,12 +53,12 @@ describe('location Tracking', () => {
 
 describe('incrementpackage GetDevCurrentLeftFlow', () => {
   it('gives one quota per asked type, in order; a service the device lacks has 0 of 0', async () => {
-    const answer = await t.call('incrementpackage', 'GetDevCurrentLeftFlow', { type: [10, 4], simei: CAR }, sid);
+    const answer = await t.call('incrementpackage', 'GetDevCurrentLeftFlow', { type: [10, 2], simei: CAR }, sid);
     expect(answer).toEqual({
       errcode: 0,
       items: [
         { flow: 0, is_attach: true, total_flow: 100, type: 10, type_name: '高精度定位服务', unit: '次' },
-        { flow: 0, is_attach: false, total_flow: 0, type: 4, type_name: 'VIP服务', unit: '天' },
+        { flow: 0, is_attach: false, total_flow: 0, type: 2, type_name: '轨迹扩展存储', unit: '天' },
       ],
     });
   });

@@ -1,5 +1,6 @@
 import { Application } from '../application.ts';
-import type { MoreConfigModelPlus, SubFuncs } from '../common/model/more_config_model_plus.ts';
+import { unavailableHint } from '../common/function_groups.ts';
+import type { SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { h5UrlParams } from '../util/h5_urls.ts';
 
 /**
@@ -49,22 +50,6 @@ const TAB_KEYS: ReadonlySet<string> = new Set<MineFuncKey>([
 
 /** The sub-page runs only the functions that need nothing but the account. */
 const SUB_PAGE_KEYS: ReadonlySet<string> = new Set<MineFuncKey>(['modify_phone', 'modify_password', 'account_cancellation', 'check_version', 'unbind_phone']);
-
-/**
- * The display groups of a profile tree: one group per root child of kind "e_dir_unfold"
- * with at least one node, in the answer's order. Other root children are not shown.
- */
-export function buildFunctionGroups(model: MoreConfigModelPlus | undefined): SubFuncs[][] {
-  const roots = model?.func_tree?.sub_funcs ?? [];
-  return roots.filter((n) => n.node_type === 'e_dir_unfold' && (n.sub_funcs?.length ?? 0) > 0).map((n) => [...(n.sub_funcs ?? [])]);
-}
-
-/** A function the server marks unavailable with a hint shows only the hint. */
-function unavailableHint(node: SubFuncs): string | undefined {
-  const info = node.info;
-  if (info?.available === false && info.fail_hint !== undefined && info.fail_hint !== '') return info.fail_hint;
-  return undefined;
-}
 
 /**
  * A web function: its page with the common query, for the device the home map last showed.

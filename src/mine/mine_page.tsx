@@ -4,7 +4,7 @@ import { useViewModel } from '../base/use_view_model.ts';
 import type { SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { UpdateOverlay, UpdatePromptVM } from '../tabbar/tabbar_entry.ts';
 import { getMineImgPath } from '../util/ui_util.ts';
-import { FuncIcon } from './func_icon.tsx';
+import { FuncIcon } from '../widgets/func_icon.tsx';
 import { checkVersionOnDemand, confirmLogout, runMineAction } from './mine_flows.tsx';
 import { mineTabAction } from './mine_functions.ts';
 import { useMineVM } from './use_mine_vm.ts';

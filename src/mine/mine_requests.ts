@@ -9,10 +9,10 @@ import { asJsonMap, type JsonMap } from '../base/model/json_reader.ts';
 import { PHONE_ZONE } from '../common/account_requests.ts';
 import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
-import { ApiClient, postOrNone, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
+import { ApiClient, postOrNone, readAnswer, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
 import { NeedLoginException } from '../net/api_exceptions.ts';
 import { appConfig } from '../util/config.ts';
-import { describeError, LogE, LogW } from '../util/log_util.ts';
+import { describeError, LogW } from '../util/log_util.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
 
@@ -32,16 +32,6 @@ function failItemsOf(answer: ApiAnswer): UnbindResult {
   const list = answer.fail_items;
   if (!Array.isArray(list) || list.length === 0) return {};
   return { fail_items: list.filter((e): e is FailItem => typeof e === 'object' && e !== null && !Array.isArray(e)) };
-}
-
-/** The model `parse` reads from the answer of `func`; undefined (and logged) when it cannot. */
-function readAnswer<T>(func: string, parse: () => T): T | undefined {
-  try {
-    return parse();
-  } catch (e) {
-    LogE(`${func}: unreadable answer: ${String(e)}`);
-    return undefined;
-  }
 }
 
 /**

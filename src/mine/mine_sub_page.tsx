@@ -5,7 +5,7 @@ import { UpdateOverlay, UpdatePromptVM } from '../tabbar/tabbar_entry.ts';
 import { appConfig } from '../util/config.ts';
 import { getMineImgPath } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
-import { FuncIcon } from './func_icon.tsx';
+import { FuncIcon } from '../widgets/func_icon.tsx';
 import { checkVersionOnDemand, runMineAction } from './mine_flows.tsx';
 import { mineSubPageAction } from './mine_functions.ts';
 import { useMineVM } from './use_mine_vm.ts';

@@ -14,7 +14,7 @@ import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { DialogUtil, type DialogUtilProps } from '../widgets/dialog_util.tsx';
 import { confirmCancelAccount, confirmLogout, confirmUnbindPhone } from './mine_flows.tsx';
-import { buildFunctionGroups } from './mine_functions.ts';
+import { buildFunctionGroups } from '../common/function_groups.ts';
 import { failItemsText, MineVM, mineVMProvider } from './mine_vm.ts';
 
 testWorld({ simulator: true, server: 'simulator', route: () => pageRoute(() => null, { name: '/IndexPage' }) });

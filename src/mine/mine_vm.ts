@@ -13,7 +13,7 @@ import { LogD, LogE } from '../util/log_util.ts';
 import { NavKey } from '../util/nav_key.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { pushUnbindDevicePage, showFailItemsDialog, showLogOutAnywayQuestion, showUnbindDeviceQuestion } from './mine_dialogs.tsx';
-import { buildFunctionGroups } from './mine_functions.ts';
+import { buildFunctionGroups } from '../common/function_groups.ts';
 import {
   cancelAccount,
   changePassword,

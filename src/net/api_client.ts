@@ -228,3 +228,13 @@ export async function postOrNone(request: ApiRequest, options: PostOptions = {})
     return undefined;
   }
 }
+
+/** The model `parse` reads from the answer of `func`; undefined (and logged) when it cannot. */
+export function readAnswer<T>(func: string, parse: () => T): T | undefined {
+  try {
+    return parse();
+  } catch (e) {
+    LogE(`${func}: unreadable answer: ${String(e)}`);
+    return undefined;
+  }
+}

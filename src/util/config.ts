@@ -64,6 +64,7 @@ const SETTINGS = {
   VITE_ALIPAY_AUTH_HOST: () => import.meta.env.VITE_ALIPAY_AUTH_HOST,
   VITE_WECHAT_PAY_WEB_HOST: () => import.meta.env.VITE_WECHAT_PAY_WEB_HOST,
   VITE_SERVICE_CHAT_HOST: () => import.meta.env.VITE_SERVICE_CHAT_HOST,
+  VITE_CUSTOMER_SERVICE_URL: () => import.meta.env.VITE_CUSTOMER_SERVICE_URL,
   VITE_WEB_BRIDGE_ORIGINS: () => import.meta.env.VITE_WEB_BRIDGE_ORIGINS,
   DEV: () => import.meta.env.DEV,
 } satisfies Record<string, () => unknown>;
@@ -172,6 +173,8 @@ export interface AppConfigValues {
   weChatPayWebHost: string;
   /** Host of the outside customer-service chat. */
   serviceChatHost: string;
+  /** The customer-service page the control centre opens while the family configuration names none. */
+  customerServiceUrl: string;
   /** Origins, beyond the configured addresses, whose pages may use the web bridge. */
   webBridgeOrigins: readonly string[];
   /** Phone maker reported by the browser stand-in (empty: unknown). */
@@ -236,6 +239,7 @@ function fromEnv(): AppConfigValues {
     alipayAuthHost: str('VITE_ALIPAY_AUTH_HOST', 'mclient.alipay.com'),
     weChatPayWebHost: str('VITE_WECHAT_PAY_WEB_HOST', 'wx.tenpay.com'),
     serviceChatHost: str('VITE_SERVICE_CHAT_HOST', 'work.weixin.qq.com'),
+    customerServiceUrl: str('VITE_CUSTOMER_SERVICE_URL', ''),
     webBridgeOrigins: str('VITE_WEB_BRIDGE_ORIGINS')
       .split(',')
       .map((o) => o.trim())

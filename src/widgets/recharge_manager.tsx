@@ -322,8 +322,11 @@ function openPlatformRecharge(message: BridgeMessage, route: AppRoute | undefine
   });
 }
 
-/** The platform-expiry hint page for devices, in a `DialogRecharge`. Returns at once. */
-export function showDialogOneDevRechargePlatform(items: readonly MarkerItem[]): void {
+/**
+ * The platform-expiry hint page for devices, in a `DialogRecharge`. Returns at once;
+ * `thenCallback` runs when the recharge page it opened has closed.
+ */
+export function showDialogOneDevRechargePlatform(items: readonly MarkerItem[], callbacks: { thenCallback?: () => void } = {}): void {
   openPlatformPrompt((route) =>
     dialogRoute(
       () => (
@@ -332,7 +335,10 @@ export function showDialogOneDevRechargePlatform(items: readonly MarkerItem[]): 
           serviceType={4}
           items={items}
           onClose={() => closeOwnRoute(route())}
-          onRecharge={(message) => void openPlatformRecharge(message, route())}
+          onRecharge={(message) => {
+            const page = openPlatformRecharge(message, route());
+            void page?.then(() => callbacks.thenCallback?.());
+          }}
         />
       ),
       { barrierDismissible: false, barrierColor: 'transparent', onWillPop: hintWillPop(route) },

@@ -1,4 +1,4 @@
-import { optBool, optInt, optList, optObject, optString, type JsonMap } from '../../base/model/json_reader.ts';
+import { isJsonMap, optBool, optInt, optList, optObject, optString, type JsonMap } from '../../base/model/json_reader.ts';
 
 /**
  * The description of one node of the function tree. `func_type` of a native function is
@@ -146,4 +146,110 @@ export class MoreConfigModelPlus {
     if (this.func_tree !== undefined) out.func_tree = this.func_tree.toJson();
     return out;
   }
+}
+
+/** One choice of a multi-choice setting: the value written and its label. */
+export class Model {
+  value?: number;
+  s?: string;
+
+  static fromJson(map: JsonMap): Model {
+    const m = new Model();
+    m.value = optInt(map, 'value');
+    m.s = optString(map, 's');
+    return m;
+  }
+
+  toJson(): JsonMap {
+    return { value: this.value ?? null, s: this.s ?? null };
+  }
+}
+
+/**
+ * The `param` JSON of an "e_multi_choose" function: the configuration `field` it writes, the
+ * value preselected when the device reports none (`default`, 0 when absent), the text under
+ * the panel's title and the choices. Without `list` the function does nothing.
+ */
+export class MultiChooseModel {
+  default?: number;
+  field?: string;
+  desc?: string;
+  list?: Model[];
+
+  static fromJson(map: JsonMap): MultiChooseModel {
+    const m = new MultiChooseModel();
+    m.default = optInt(map, 'default');
+    m.field = optString(map, 'field');
+    m.desc = optString(map, 'desc');
+    m.list = optList(map, 'list', (e) => Model.fromJson(e));
+    return m;
+  }
+
+  /** `list` only when set. */
+  toJson(): JsonMap {
+    const out: JsonMap = { default: this.default ?? null, field: this.field ?? null, desc: this.desc ?? null };
+    if (this.list !== undefined) out.list = this.list.map((e) => e.toJson());
+    return out;
+  }
+}
+
+/** One state of an on/off setting: `value` 1 is on, any other value off; `hint` is asked before switching to it. */
+export class ModelS {
+  value?: number;
+  hint?: string;
+
+  static fromJson(map: JsonMap): ModelS {
+    const m = new ModelS();
+    m.value = optInt(map, 'value');
+    m.hint = optString(map, 'hint');
+    return m;
+  }
+
+  toJson(): JsonMap {
+    return { value: this.value ?? null, hint: this.hint ?? null };
+  }
+}
+
+/** The `param` JSON of an "e_switch" function: the configuration `field` and its two states. `default` is carried only. */
+export class SwitchModel {
+  default?: number;
+  field?: string;
+  list?: ModelS[];
+
+  static fromJson(map: JsonMap): SwitchModel {
+    const m = new SwitchModel();
+    m.default = optInt(map, 'default');
+    m.field = optString(map, 'field');
+    m.list = optList(map, 'list', (e) => ModelS.fromJson(e));
+    return m;
+  }
+
+  /** `list` only when set. */
+  toJson(): JsonMap {
+    const out: JsonMap = { default: this.default ?? null, field: this.field ?? null };
+    if (this.list !== undefined) out.list = this.list.map((e) => e.toJson());
+    return out;
+  }
+}
+
+/**
+ * The model a function's `param` text holds, or undefined when the text is absent, empty, not
+ * JSON, not an object or of the wrong shape (such a function then does nothing).
+ */
+export function parseParam<T>(text: string | undefined, fromJson: (map: JsonMap) => T): T | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? fromJson(decoded) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The text a setting writes: an object with the one member `field` → `value`, written as "{",
+ * the JSON text of the field, ": ", the integer and "}".
+ */
+export function settingText(field: string, value: number): string {
+  return `{${JSON.stringify(field)}: ${Math.trunc(value)}}`;
 }

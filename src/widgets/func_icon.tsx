@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './func_icon.css';
 
 export interface FuncIconProps {
   url: string | undefined;
