@@ -206,8 +206,9 @@ describe('position cycle', () => {
     expect(first?.frames).toHaveLength(4);
     expect(first?.frames.slice(1).map((f) => Object.keys(f.params as object))).toEqual([['update_time'], ['update_time'], ['update_time']]);
     expect(sockets.channels).toHaveLength(1);
-    // The link waits its first back-off step, 2 s and up to 10 % jitter, then opens again.
-    await advance(2500);
+    // The link waits its first back-off step, 2 s and up to 10 % jitter, then opens again
+    // (the third time-out itself falls a little after 40 s: leave room for both).
+    await advance(3200);
     expect(first?.closed).toEqual({ code: 1000, reason: '掉线重连' });
     expect(sockets.channels).toHaveLength(2);
     sockets.silence(false);
