@@ -13,7 +13,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../build/chromium_path.ts';
 import { startSimulator } from '../simulator/server.ts';
@@ -86,7 +86,8 @@ async function sample(page: Page, cdp: CDPSession, minute: number): Promise<Soak
   return { minute, heap: heap.usedSize, ...counts, listeners: dom.jsEventListeners, nodes: dom.nodes };
 }
 
-async function logIn(page: Page): Promise<void> {
+/** Logs in to the demo account from the first start; done when the home tab shows. */
+export async function logIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('dialog', { name: '隐私服务协议' }).getByRole('button', { name: '同意' }).click();
   await page.getByRole('button', { name: '账号密码登录' }).click();
@@ -102,13 +103,36 @@ async function listRequestCount(context: BrowserContext, origin: string): Promis
   return log.filter((r) => r.func === 'GetRunInfo' && r.params.call_simei === undefined).length;
 }
 
-export async function homeSoak(minutes: number, log: (line: string) => void = () => undefined): Promise<SoakResult> {
-  const dir = await mkdtemp(join(tmpdir(), 'lumavo-soak-'));
+export interface BuiltApp {
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The production build served by a simulator in test mode over HTTPS on `port` (0: any free
+ * one), and headless Chromium to drive it.
+ */
+export async function startBuiltApp(port: number): Promise<BuiltApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'lumavo-bench-'));
   await build({ logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-  const sim = await startSimulator({ port: Number(process.env.SOAK_PORT ?? 0), https: true, test: true, staticDir: dir, quiet: true });
-  const origin = `https://127.0.0.1:${sim.port}`;
+  const sim = await startSimulator({ port, https: true, test: true, staticDir: dir, quiet: true });
   const isRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...(isRoot ? ['--no-sandbox'] : []), ...QUIET_CHROMIUM_ARGS] });
+  return {
+    origin: `https://127.0.0.1:${sim.port}`,
+    browser,
+    async close() {
+      await browser.close();
+      await sim.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function homeSoak(minutes: number, log: (line: string) => void = () => undefined): Promise<SoakResult> {
+  const app = await startBuiltApp(Number(process.env.SOAK_PORT ?? 0));
+  const { origin, browser } = app;
   try {
     const context = await browser.newContext({ baseURL: origin, ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, locale: 'zh-CN', isMobile: true, hasTouch: true });
     await context.addInitScript({ content: COUNTERS_SCRIPT });
@@ -130,9 +154,7 @@ export async function homeSoak(minutes: number, log: (line: string) => void = ()
     }
     return { minutes: total, samples, listRequests: await listRequestCount(context, origin), framesSent };
   } finally {
-    await browser.close();
-    await sim.close();
-    await rm(dir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

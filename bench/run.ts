@@ -7,10 +7,12 @@
  * - the home map's marker drain (descriptions and the engine's diff, without the DOM),
  * - the memory soak of the home loop in headless Chromium (`SOAK_MINUTES`, default 10).
  * - the map engine's marker figures in headless Chromium (bench/map_markers.ts).
+ * - the home map's start after the login in headless Chromium (bench/home_map.ts).
  */
 import { build } from 'vite';
 import { firstPageBytes } from '../build/first_page_size.ts';
 import { startSimulator } from '../simulator/server.ts';
+import { homeMapFigures, homeMapRows } from './home_map.ts';
 import { homeMarkerBench, homeMarkerRows } from './home_markers.ts';
 import { homeMergeBench, homeMergeRows } from './home_merge.ts';
 import { homeSoak, homeSoakRows } from './home_soak.ts';
@@ -69,6 +71,7 @@ const home = homeMergeBench();
 const markers = homeMarkerBench();
 const soak = await homeSoak(Number(process.env.SOAK_MINUTES ?? 10), (line) => console.error(line));
 const maps = await mapMarkerFigures();
+const homeMap = await homeMapFigures((line) => console.error(line));
 console.log('| figure | value |');
 console.log('|---|---|');
 console.log(`| first page JavaScript (gzip) | ${kib(size.js)} |`);
@@ -79,4 +82,5 @@ for (const row of homeMergeRows(home)) console.log(row);
 for (const row of homeMarkerRows(markers)) console.log(row);
 for (const row of homeSoakRows(soak)) console.log(row);
 for (const row of mapMarkerRows(maps)) console.log(row);
+for (const row of homeMapRows(homeMap)) console.log(row);
 process.exit(0);
