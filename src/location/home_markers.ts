@@ -9,10 +9,9 @@ import { DeviceState, MapUtilTool } from '../util/map_util_tool.ts';
 import { getDeviceImgPath } from '../util/ui_util.ts';
 import type { HomeMarkerSink } from './location_page_vm.ts';
 
-/** The phone-position marker's title, by which taps recognise it: eight equal digits. */
-export const myLocationTitle = '88888888';
-/** The title the phone marker of an earlier map carried. */
-export const altMyLocationTitle = '99999999';
+import { altMyLocationTitle, myLocationTitle } from '../map/phone_location.ts';
+
+export { altMyLocationTitle, myLocationTitle };
 export const PHONE_ICON = 'images/map/icon_user_location.png';
 /** The phone marker's accessible name. */
 export const PHONE_MARKER_NAME = '我的位置';

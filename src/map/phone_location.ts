@@ -3,6 +3,11 @@ import { geolocation, type GeoWatch } from '../platform/geolocation/geolocation.
 import { GpsUtils } from '../util/gps_util.ts';
 import { LogD } from '../util/log_util.ts';
 
+/** The phone-position marker's title on every map, by which taps recognise it: eight equal digits. */
+export const myLocationTitle = '88888888';
+/** A second reserved title that marker taps also ignore (no marker carries it). */
+export const altMyLocationTitle = '99999999';
+
 /** One accepted phone fix, GCJ-02 degrees. */
 export interface PhoneFix {
   readonly latitude: number;

@@ -19,9 +19,8 @@ import { MapUtilTool } from '../util/map_util_tool.ts';
 import { NavKey } from '../util/nav_key.ts';
 import { getDeviceImgPath, screenH, toastShow, UIUtil } from '../util/ui_util.ts';
 import { getPreciseAddressQuota, getTrackingDetail, pollRunInfo, PRECISE_ADDRESS_SERVICE, sendTracking } from './realtime_requests.ts';
+import { myLocationTitle } from '../map/phone_location.ts';
 
-/** The title of the phone-position marker: a fixed run of eight equal digits that no device name may equal. */
-export const MY_LOCATION_TITLE = '88888888';
 export const DEVICE_MARKER = 'device';
 export const PHONE_MARKER = 'phone';
 /** Milliseconds between position polls while following. */
@@ -343,7 +342,7 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
     if (this.needAddMyLocation) {
       this.needAddMyLocation = false;
       const description = new DevDetailModel({ icon: PHONE_ICON, markerH: '30', markerW: '30', direction: '0', showType: '0', imei: 0 }).toJson();
-      map.setMarkers([{ id: PHONE_MARKER, at, icon: PHONE_ICON, size: [30, 30], title: MY_LOCATION_TITLE, anchor: [0.5, 0.7], zIndex: -1, rotation, description }], PHONE_MARKER);
+      map.setMarkers([{ id: PHONE_MARKER, at, icon: PHONE_ICON, size: [30, 30], title: myLocationTitle, anchor: [0.5, 0.7], zIndex: -1, rotation, description }], PHONE_MARKER);
       return;
     }
     map.moveMarker(PHONE_MARKER, at, rotation);
