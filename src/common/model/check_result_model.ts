@@ -1,37 +1,23 @@
 import { isJsonMap, optInt, optList, optString, type JsonMap } from '../../base/model/json_reader.ts';
+import { CheckResult as ConfigCheckResult } from './home_config_model.ts';
 
 /**
- * One configuration value of a `device` `GetConfig` answer of type "e_config_common".
- * `param` is the JSON text of an object whose "value" holds the current value; `setValue` is
- * derived from it: true exactly when that value is 1, false otherwise, unset when `param` is
- * absent or empty (readers take unset as off). The home page's configuration answer has a
- * class of the same name without `setValue`; the two are separate.
+ * One configuration value of a `device` `GetConfig` answer of type "e_config_common": the
+ * home page's `check_result` element with `setValue` derived from `param`, the JSON text of an
+ * object whose "value" holds the current value: true exactly when that value is 1, false
+ * otherwise, unset when `param` is absent or empty (readers take unset as off).
  */
-export class CheckResult {
-  func?: string;
-  func_desc?: string;
-  param?: string;
-  support?: number;
+export class CheckResult extends ConfigCheckResult {
   setValue?: boolean;
 
-  static fromJson(map: JsonMap): CheckResult {
-    const r = new CheckResult();
-    r.func = optString(map, 'func');
-    r.func_desc = optString(map, 'func_desc');
-    r.param = optString(map, 'param');
-    r.support = optInt(map, 'support');
+  static override fromJson(map: JsonMap): CheckResult {
+    const r = Object.assign(new CheckResult(), ConfigCheckResult.fromJson(map));
     if (r.param !== undefined && r.param !== '') r.setValue = paramValue(r.param) === 1;
     return r;
   }
 
-  toJson(): JsonMap {
-    return {
-      func: this.func ?? null,
-      func_desc: this.func_desc ?? null,
-      param: this.param ?? null,
-      support: this.support ?? null,
-      setValue: this.setValue ?? null,
-    };
+  override toJson(): JsonMap {
+    return { ...super.toJson(), setValue: this.setValue ?? null };
   }
 }
 
