@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiRegistry, dispatch } from '../api.ts';
-import { createLogger } from '../log.ts';
-import { World } from '../world.ts';
-import { apiModules } from './index.ts';
-
-const SEED = 1_800_000_010;
-
-function setUp(account = 'demo') {
-  let nowMs = SEED * 1000;
-  const world = new World(() => nowMs);
-  const registry = new ApiRegistry(apiModules);
-  const session = world.sessionFor(account);
-  if (!session) throw new Error('no session');
-  const call = (module: string, func: string, params: Record<string, unknown>, sid = session.sid) => dispatch(registry, world, module, func, params, sid, createLogger(true));
-  return { world, session, call, advance: (s: number) => (nowMs += s * 1000) };
-}
+import { worldOf as setUp } from './message_test_world.ts';
 
 type Info = { message_id: number; modify_time: number; is_read: boolean; service_type?: number; level: string };
 
