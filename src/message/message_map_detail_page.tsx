@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Application } from '../application.ts';
 import { useSharedViewModel, useViewModel } from '../base/use_view_model.ts';
 import type { MapKind } from '../platform/map/map.ts';
@@ -33,15 +33,29 @@ export function MessageMapDetailPage({ callBack }: MessageMapDetailPageProps) {
     (made) => made.start(messageVM.mapAlarmItem),
   );
   const { ref, engine } = useMapEngine({ kind: vm.kind, camera: vm.camera });
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const bindBox = useCallback(
+    (el: HTMLElement | null) => {
+      ref(el);
+      setBox(el);
+    },
+    [ref],
+  );
   useEffect(() => {
-    if (engine) vm.mapCreated(engine);
-  }, [engine, vm]);
+    if (!engine) return undefined;
+    vm.mapCreated(engine);
+    // Watching after the map's own observer, so the map has taken its new size when the alarm is centred again.
+    if (!box || typeof ResizeObserver === 'undefined') return undefined;
+    const watch = new ResizeObserver(() => vm.recentre());
+    watch.observe(box);
+    return () => watch.disconnect();
+  }, [engine, vm, box]);
 
   const screen = getScreenHeight();
   const half = mapHeight === screen / 2;
   return (
     <section className="message-map" aria-label="报警位置地图" data-height={half ? 'half' : 'full'}>
-      <div className="message-map__map" ref={ref} />
+      <div className="message-map__map" ref={bindBox} />
       <button
         type="button"
         className="message-map__toggle"

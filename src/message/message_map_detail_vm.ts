@@ -76,6 +76,11 @@ export class MessageMapDetailVM extends ViewModel<MessageMapDetailState> {
     engine.setMarkers([marker]);
   }
 
+  /** The panel changed its height: the alarm goes back to the middle of the map. */
+  recentre(): void {
+    this.map?.setCamera({ center: this.camera.center });
+  }
+
   protected override onDispose(): void {
     this.map = undefined;
     LogD('报警详情页面被释放了');

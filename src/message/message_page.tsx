@@ -102,9 +102,9 @@ function useLongPress(onLong: () => void): { onPointerDown: (e: PointerEvent) =>
 }
 
 /** The delete mode's tick before a card. */
-function Tick({ selected, label }: { selected: boolean; label: string }) {
+function Tick({ selected, label, onToggle }: { selected: boolean; label: string; onToggle: () => void }) {
   return (
-    <span className="message-row__tick" role="checkbox" aria-checked={selected} aria-label={label}>
+    <span className="message-row__tick" role="checkbox" aria-checked={selected} aria-label={label} onClick={onToggle}>
       {UIUtil.themeImageAsset(getImgPath(selected ? 'select_yes' : 'select_no'), 20, 20)}
     </span>
   );
@@ -125,7 +125,7 @@ function AlarmRow({ vm, item, deleting }: { vm: MessagePageVM; item: Items; dele
   };
   return (
     <div className="message-row" role="listitem" aria-label={item.alarm_name ?? ''}>
-      {deleting ? <Tick selected={item.selected === true} label={`选择${item.alarm_name ?? ''}`} /> : null}
+      {deleting ? <Tick selected={item.selected === true} label={`选择${item.alarm_name ?? ''}`} onToggle={() => vm.getAlarmMessageModelIndex(item)} /> : null}
       <div
         className="message-row__card"
         onClick={onCard}
@@ -175,7 +175,7 @@ function AlarmRow({ vm, item, deleting }: { vm: MessagePageVM; item: Items; dele
         ) : null}
         {UIUtil.line}
         <div className="message-row__foot">
-          <span className="message-row__time" style={{ maxWidth: getScreenWidthShare(deleting) }}>
+          <span className={deleting ? 'message-row__time is-narrow' : 'message-row__time'}>
             报警时间：{timeText(item.time)}
           </span>
           <span className="message-row__speed">
@@ -198,11 +198,6 @@ function AlarmRow({ vm, item, deleting }: { vm: MessagePageVM; item: Items; dele
   );
 }
 
-/** The time's width: half the screen and 10 more, 40 less in delete mode. */
-function getScreenWidthShare(deleting: boolean): string {
-  return deleting ? 'calc(50% - 30px)' : 'calc(50% + 10px)';
-}
-
 function NoticeRow({ vm, notice, deleting }: { vm: MessagePageVM; notice: Infos; deleting: boolean }) {
   const serviceType = notice.service_type ?? -2;
   const onCard = () => {
@@ -215,7 +210,7 @@ function NoticeRow({ vm, notice, deleting }: { vm: MessagePageVM; notice: Infos;
   };
   return (
     <div className="message-row" role="listitem" aria-label={notice.title ?? ''}>
-      {deleting ? <Tick selected={notice.selected === true} label={`选择${notice.title ?? ''}`} /> : null}
+      {deleting ? <Tick selected={notice.selected === true} label={`选择${notice.title ?? ''}`} onToggle={() => vm.getQueryMessageModelIndex(notice)} /> : null}
       <div className="message-row__card" onClick={onCard}>
         <div className="message-row__line">
           <img className="message-row__icon" src={getMessagePath(UIUtil.getMessageImage(notice.level))} alt="" />
