@@ -3,6 +3,7 @@ import { Application } from '../application.ts';
 import { useSharedViewModel } from '../base/use_view_model.ts';
 import type { Infos } from '../common/model/query_message_model.ts';
 import { openNoticeDetailPage } from '../messagecenter/messagecenter_route.tsx';
+import { openTopSearchPage } from '../topsearch/topsearch_route.tsx';
 import { EasyRefreshController, IndicatorResult, SimpleEasyRefresher } from '../util/simple_easy_refresher.tsx';
 import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { getImgPath, getMessagePath, getScreenHeight, UIUtil } from '../util/ui_util.ts';
@@ -13,7 +14,6 @@ import { DialogUtil } from '../widgets/dialog_util.tsx';
 import { closeRoute, themeColorCss, useCloseOwnRoute } from '../widgets/widget_support.ts';
 import { openAlarmFilterSheet } from './alarm_filter_sheet.tsx';
 import { hasPosition, type Items } from './get_alarm_message_model.ts';
-import { openDeviceSearch } from './message_device_search.tsx';
 import { MessageMapDetailPage } from './message_map_detail_page.tsx';
 import { FAILED, messagePageVMProvider, NO_MORE, type LoadCode, type MessagePageVM } from './message_page_vm.ts';
 import { MessageSettingPage } from './message_setting_page.tsx';
@@ -256,7 +256,7 @@ function SearchBar({ vm, carNumber }: { vm: MessagePageVM; carNumber: string }) 
         <button
           type="button"
           className="message-search__open"
-          onClick={() => openDeviceSearch((device) => vm.searchBack(device))}
+          onClick={() => void openTopSearchPage({ callBack: (record) => vm.searchBack(record), flag: true, sourceType: 0, lookup: vm.lookup })}
         >
           {UIUtil.themeImageAsset(getMessagePath('search'), 16, 16)}
           {carNumber !== '' ? <span className="message-search__text">{carNumber}</span> : <span className="message-search__hint">请输入设备号/设备名称/手机号</span>}

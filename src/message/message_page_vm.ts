@@ -12,7 +12,8 @@ import { webViewPageRoute } from '../widgets/web_view_page.tsx';
 import { bubbleSortBetter, type ItemsFilter } from './alarm_type_list_model.ts';
 import { alarmPosition, type GetAlarmMessageModel, type Items } from './get_alarm_message_model.ts';
 import { messagePageGlobals } from './message_globals.ts';
-import { deleteAlarm, deleteAlarms, deleteNotices, findDevices, getAlarmPage, getAlarmTypes, getNoticePage, type AlarmQuery, type Loaded } from './message_requests.ts';
+import { DeviceLookup } from '../topsearch/topsearch_entry.ts';
+import { deleteAlarm, deleteAlarms, deleteNotices, getAlarmPage, getAlarmTypes, getNoticePage, type AlarmQuery, type Loaded } from './message_requests.ts';
 
 /**
  * How an alarm load ended: 0 loaded, 1 a further page came back empty, -1 failed (refused, no
@@ -149,9 +150,12 @@ export function checkDateSpan(days: readonly Date[], startClock: string, endCloc
 export class MessagePageVM extends ViewModel<MessagePageState> {
   private _alarmGen = 0;
   private _noticeGen = 0;
+  /** The device lookup of the renewal links, shared with the device search this page opens. */
+  readonly lookup = new DeviceLookup();
 
   constructor() {
     super(initialMessagePageState());
+    this.autoDispose(() => this.lookup.dispose());
   }
 
   // ---- fields the other pages read by their names
@@ -454,10 +458,9 @@ export class MessagePageVM extends ViewModel<MessagePageState> {
   async clickNoticeServices(imei: number | undefined, serviceType: number, phone: string): Promise<void> {
     let simei = '';
     if (!Application.ise_device_login) {
-      const found = await findDevices(String(imei ?? 0));
+      await new Promise<void>((done) => void this.lookup.findDevAction(String(imei ?? 0), done));
       if (this.disposed) return;
-      if (found?.ok === true && found.model.items === undefined) toastShow('没有搜索到信息');
-      const first = found?.ok === true ? found.model.items?.[0] : undefined;
+      const first = this.lookup.findevModel?.items?.[0];
       if (first === undefined) {
         toastShow('设备不存在');
         return;
@@ -500,12 +503,13 @@ export class MessagePageVM extends ViewModel<MessagePageState> {
 
   // ---- device narrowing
 
-  /** A device picked in the device search: the alarm list narrowed to it (the filter off), unless it is the one already. */
-  searchBack(device: { readonly imei: number | string; readonly simei: string }): void {
-    const imei = String(device.imei);
+  /** A device picked in the device search (its record's `imei` and `simei`): the alarm list narrowed to it (the filter off), unless it is the one already. */
+  searchBack(device: { readonly imei?: unknown; readonly simei?: unknown }): void {
+    const imei = typeof device.imei === 'number' || typeof device.imei === 'string' ? String(device.imei) : '';
+    const simei = typeof device.simei === 'string' ? device.simei : '';
     this.update({ carNumber: imei });
     if (imei === this.state.searchImei) return;
-    this.update({ isFilter: false, typeList: [], searchSimei: device.simei, searchImei: imei });
+    this.update({ isFilter: false, typeList: [], searchSimei: simei, searchImei: imei });
     void this.getAlarmAction();
   }
 

@@ -1,13 +1,12 @@
 /**
  * The server calls of the message page, one function each: `alarm` `Get`, `Del`, `BatchDel`,
- * `GetAlarmTypeList`, `message` `QueryMessage`, `BatchDelMessage`, and the device lookup of the
- * renewal link (`device` `FindDev`). Each sends with the request client's defaults (loading
- * overlay "加载中...", a refusal's `error_message` toasted by the client) and completes with
+ * `GetAlarmTypeList`, `message` `QueryMessage` and `BatchDelMessage`. Each sends with the
+ * request client's defaults (loading overlay "加载中...", a refusal's `error_message` toasted
+ * by the client) and completes with
  * undefined when no answer came (a transport failure, reported by the client, or an answer that
  * ended the session) or the answer cannot be read (logged): the caller's flow ends there.
  */
 import { asJsonMap, type JsonMap } from '../base/model/json_reader.ts';
-import { FindevModel } from '../common/model/findev_model.ts';
 import { QueryMessageModel } from '../common/model/query_message_model.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
 import { postOrNone, readAnswer, type ApiAnswer, type ApiRequest } from '../net/api_client.ts';
@@ -95,9 +94,4 @@ export function deleteNotices(ids: readonly (number | null)[]): Promise<boolean>
 /** `alarm` `GetAlarmTypeList` of all devices. */
 export function getAlarmTypes(): Promise<Loaded<GetAlarmTypeListModel> | undefined> {
   return load({ module: 'alarm', func: 'GetAlarmTypeList', params: { simei: '' } }, (a) => GetAlarmTypeListModel.fromJson(a));
-}
-
-/** `device` `FindDev` of a typed device number, name or phone (trimmed), 20 at most. */
-export function findDevices(text: string): Promise<Loaded<FindevModel> | undefined> {
-  return load({ module: 'device', func: 'FindDev', params: { imei: text.trim(), limit_size: PAGE_SIZE } }, (a) => FindevModel.fromJson(a));
 }
