@@ -172,11 +172,21 @@ test('delete mode deletes the ticked alarms and all notices after a question; a 
   expect([await rowTime(page, 0), await rowTime(page, 1)]).not.toContain(names[1]);
 
   const first = alarmRows(page).first();
+  const longPress = async () => {
+    await first.getByText(/^设备号名称/).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  // The long press's deletion asks first; "取消" keeps the alarm.
+  const kept = await rowTime(page, 0);
+  await longPress();
+  await page.getByRole('button', { name: '删除该报警消息' }).click();
+  await dialogNamed(page, '提示').getByRole('button', { name: '取消' }).click();
+  await expect(dialogNamed(page, '提示')).toHaveCount(0);
+  expect(await rowTime(page, 0)).toBe(kept);
   const type = (await first.getAttribute('aria-label')) ?? '';
-  await first.getByText(/^设备号名称/).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress();
   await page.getByRole('button', { name: '只显示该类型报警消息' }).click();
   await expect(alarmRows(page).filter({ hasNotText: type })).toHaveCount(0);
 

@@ -112,9 +112,11 @@ function Tick({ selected, label, onToggle }: { selected: boolean; label: string;
 
 function AlarmRow({ vm, item, deleting }: { vm: MessagePageVM; item: Items; deleting: boolean }) {
   const press = useLongPress(() => {
-    void CommonUtils.showChooseDialog((choice) => {
+    let choice = 0;
+    void CommonUtils.showChooseDialog((c) => (choice = c)).then(() => {
       if (choice === 1) vm.showOnlyType(item);
-      else void vm.delItem(item);
+      // A deletion from the long press asks first, as the trash icon does.
+      else if (choice === 2) confirmDelete(() => void vm.delItem(item));
     });
   });
   const name = item.car_number === undefined || item.car_number === '' ? String(item.imei ?? '') : item.car_number;
