@@ -1,5 +1,6 @@
 /** Every API module of the simulator; a new module is added to this list. */
 import type { ApiModule } from '../api.ts';
+import { alarmModule } from './alarm.ts';
 import { cmdModule } from './cmd.ts';
 import { controlDeviceModule, controlFamilyModule, simModule } from './control.ts';
 import { deviceModule } from './device.ts';
@@ -11,8 +12,9 @@ import { familyRunInfoModule } from './family_run_info.ts';
 import { incrementPackageModule } from './incrementpackage.ts';
 import { locationModule } from './location.ts';
 import { locationShareModule } from './locationshare.ts';
+import { messageModule } from './message.ts';
 import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, deviceManageModule, familyGroupsModule, locationShareModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, messageModule, alarmModule, deviceManageModule, familyGroupsModule, locationShareModule]);
