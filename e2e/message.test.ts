@@ -18,6 +18,7 @@ import {
   noticeRows,
   tab,
   tabBar,
+  titleBar,
   toasts,
 } from './selectors.ts';
 import { loginThroughUi, simRequests } from './session.ts';
@@ -135,8 +136,12 @@ test('the filter narrows the alarms to a type and a span; a span over seven days
   await snap(page, 'message-filtered');
 });
 
-test('the map panel shows the alarm at half and at full height', async ({ page }) => {
+test('a row fetches its address; the map panel shows the alarm at half and at full height', async ({ page }) => {
   await openMessages(page);
+  const row = alarmRows(page).first();
+  await row.getByRole('button', { name: /^\d+\.\d+,\d+\.\d+$/ }).click();
+  await expect(row.getByText(/^地址：/)).toHaveText(/^地址：浙江省杭州市/);
+  await expect(row.getByRole('button', { name: /^\d+\.\d+,\d+\.\d+$/ })).toHaveCount(0);
   await alarmRows(page).first().getByRole('button', { name: '查看定位' }).click();
   const panel = alarmMap(page);
   await expect(panel).toHaveAttribute('data-height', 'half');
@@ -199,4 +204,28 @@ test('delete mode deletes the ticked alarms and all notices after a question; a 
   await dialogNamed(page, '提示').getByRole('button', { name: '确定' }).click();
   await expect(noticeRows(page)).toHaveCount(7);
   await snap(page, 'message-notices-after-delete');
+});
+
+test('the device search narrows the alarms to one device and the clear icon widens them again; a renewal link opens its page', async ({ page, request }) => {
+  await openMessages(page);
+  await page.getByRole('button', { name: '请输入设备号/设备名称/手机号' }).click();
+  const field = page.getByRole('searchbox', { name: '搜索设备' });
+  await field.fill('浙A');
+  await field.press('Enter');
+  await page.getByRole('button', { name: /浙A·D8868/ }).click();
+  await expect(messagePage(page).getByRole('button', { name: '868120301000002' })).toBeVisible();
+  await expect.poll(async () => (await calls(request, 'Get')).at(-1)?.params.simei).toEqual(['868120301000002']);
+  await expect(alarmRows(page).first()).toContainText('浙A·D8868');
+  await expect(alarmRows(page).filter({ hasNotText: '浙A·D8868' })).toHaveCount(0);
+  await snap(page, 'message-one-device');
+
+  await page.getByRole('button', { name: '清除' }).click();
+  await expect(messagePage(page).getByRole('button', { name: '请输入设备号/设备名称/手机号' })).toBeVisible();
+  await expect.poll(async () => (await calls(request, 'Get')).at(-1)?.params.sfamilyid).toBe('a1f0c3d2e5b40001');
+  await expect(alarmRows(page).filter({ hasNotText: '浙A·D8868' }).first()).toBeVisible();
+
+  await messageTab(page, '通知').click();
+  await noticeRows(page).filter({ hasText: '摩托Ninja 平台服务已到期' }).getByRole('button', { name: '去续费' }).click();
+  await expect(titleBar(page)).toContainText('增值服务');
+  expect((await calls(request, 'FindDev')).at(-1)?.params).toEqual({ imei: '868120301000009', limit_size: 20 });
 });
