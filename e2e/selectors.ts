@@ -186,3 +186,7 @@ export const pickerItem = (page: Page, text: string): Locator => areaPicker(page
 export const colourSheet = (page: Page): Locator => page.getByRole('dialog', { name: '围栏颜色' });
 /** The white cover of the AMap-side fence maps during their first half second. No role: it is hidden from the accessibility tree (its class). */
 export const fenceMapCover = (page: Page): Locator => topPage(page).locator('.fence-page__cover');
+/** The fence list's cards. */
+export const fenceList = (page: Page): Locator => topPage(page).getByRole('list', { name: '围栏列表' });
+/** One card of the fence list, by the fence's name. */
+export const fenceCard = (page: Page, name: string): Locator => fenceList(page).getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });

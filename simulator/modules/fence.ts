@@ -1,8 +1,8 @@
 /**
  * Module `fence`: the geofences of the devices, stored per device with WGS-84 geometry in
  * millionths of a degree. `Get` lists a device's fences, `Add` binds a new fence to each
- * device named, `Modify` merges a partial item into a stored fence, `GetFenceColor` lists
- * the colours a fence may take. Every call reaches only the session's own devices; a fence
+ * device named, `Modify` merges a partial item into a stored fence, `BatchDel` deletes
+ * fences, `GetFenceColor` lists the colours a fence may take. Every call reaches only the session's own devices; a fence
  * of another family is refused exactly like an unknown one.
  *
  * A few fences are seeded: the demo car has fences of every kind (one of them set up on the
@@ -237,6 +237,21 @@ export const fenceModule: ApiModule = {
       const ofence = item.has('ofence') || type !== fence.type ? readOfence(item, type) : fence.ofence;
       Object.assign(fence, values, { type, ofence });
       return ok({ fail_imei: [] });
+    }),
+
+    /**
+     * `{ sfid: [...] }`: deletes the session's fences named (all of them, or none: an unknown
+     * or another family's fence refuses the whole request).
+     */
+    BatchDel: sessionFunc(({ world, session, params }) => {
+      const sfids = params.strList('sfid');
+      if (sfids.length === 0) throw params.badValue('sfid', '不能为空');
+      const found = [...new Set(sfids)].map((sfid) => ownFence(world, session, sfid));
+      for (const { device, fence } of found) {
+        const list = fencesOf(device);
+        list.splice(list.indexOf(fence), 1);
+      }
+      return ok();
     }),
 
     /** The colours a fence may take. */

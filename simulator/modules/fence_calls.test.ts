@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GetFenceListModel } from '../../src/geofence/fence_model.ts';
+import { BatchGetAddrModel } from '../../src/common/model/batch_get_addr_model.ts';
 import { ColorListModel } from '../../src/geofence/fence_color_model.ts';
 import { ApiRegistry, dispatch, type Answer } from '../api.ts';
 import { SimCode } from '../errors.ts';
@@ -19,7 +20,7 @@ function setUp(account = 'demo') {
   const registry = new ApiRegistry(apiModules);
   const session = world.sessionFor(account);
   if (!session) throw new Error('no session');
-  const call = (func: string, params: Record<string, unknown>) => dispatch(registry, world, 'fence', func, params, session.sid, createLogger(true));
+  const call = (func: string, params: Record<string, unknown>, module = 'fence') => dispatch(registry, world, module, func, params, session.sid, createLogger(true));
   const get = async (simei: string) => ((await call('Get', { is_get_all: true, simei, type: KINDS })).items ?? []) as Answer[];
   return { world, call, get };
 }
@@ -92,5 +93,29 @@ describe('fence', () => {
     expect(foreign).toEqual(unknown);
     expect((await call('Modify', { item: { sfid: String(mine[3]?.sfid), name: 'x' } })).errcode).toBe(SimCode.BAD_PARAM_VALUE);
     expect((await call('Get', { is_get_all: true, simei: FRIENDS_CAR, type: KINDS })).errcode).toBe(SimCode.DEVICE_DENIED);
+  });
+});
+
+describe('deleting fences and their addresses', () => {
+  it('deletes the fences named, all or none', async () => {
+    const { call, get } = setUp();
+    const [first, second, third] = await get(CAR);
+    expect((await call('BatchDel', { sfid: [String(first?.sfid), 'nope'] })).errcode).toBe(SimCode.BAD_PARAM_VALUE);
+    expect(await get(CAR)).toHaveLength(4);
+    expect(await call('BatchDel', { sfid: [String(first?.sfid), String(third?.sfid)] })).toEqual({ errcode: 0 });
+    expect((await get(CAR)).map((f) => f.sfid)).toEqual([second?.sfid, 'fc00000104']);
+  });
+
+  it('gives each position asked its address, matched by the position text', async () => {
+    const { call } = setUp();
+    const model = GetFenceListModel.fromJson(await call('Get', { is_get_all: true, simei: CAR, type: KINDS }));
+    const latlng = (model.items ?? []).map((f) => f.latLon ?? '').filter((t) => t !== '');
+    const a = await call('BatchGetAddr', { coordtype: 'gcj02ll', latlng: [...latlng, '0.000000,0.000000'] }, 'location');
+    const items = BatchGetAddrModel.fromJson(a).items ?? [];
+    expect(items.map((i) => i.latlng)).toEqual([...latlng, '0.000000,0.000000']);
+    expect(items[0]?.address).toMatch(/^浙江省杭州市/);
+    expect(items.at(-1)?.address).toBeUndefined();
+    expect((await call('BatchGetAddr', { coordtype: 'gcj02ll', latlng: ['30.1;120.1'] }, 'location')).errcode).toBe(SimCode.BAD_PARAM_VALUE);
+    expect((await call('BatchGetAddr', { coordtype: 'gcj02ll', latlng: [] }, 'location')).errcode).toBe(SimCode.BAD_PARAM_VALUE);
   });
 });

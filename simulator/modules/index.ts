@@ -5,6 +5,7 @@ import { controlDeviceModule, controlFamilyModule, simModule } from './control.t
 import { deviceModule } from './device.ts';
 import { deviceDetailModule } from './device_detail.ts';
 import { familyModule } from './family.ts';
+import { batchAddrModule } from './batch_addr.ts';
 import { familyRunInfoModule } from './family_run_info.ts';
 import { fenceModule } from './fence.ts';
 import { incrementPackageModule } from './incrementpackage.ts';
@@ -13,4 +14,4 @@ import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, fenceModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, fenceModule, batchAddrModule]);

@@ -1,6 +1,9 @@
-import { NavKey, sheetRoute } from '../util/nav_key.ts';
+import { dialogRoute, NavKey, sheetRoute } from '../util/nav_key.ts';
+import { showActionSheet } from '../widgets/action_sheet.tsx';
 import { useCurrentRoute } from '../widgets/app_navigator.tsx';
+import { DialogUtil } from '../widgets/dialog_util.tsx';
 import { cssColor, dh, ds, dw } from '../widgets/widget_support.ts';
+import { FenceSwitch } from './fence_model.ts';
 import type { AreaChoice } from './fence_rules.ts';
 import './geofence_page.css';
 
@@ -43,4 +46,22 @@ export function showColorSheet(rows: readonly ColourRow[]): Promise<ColourRow | 
 export async function showAreaPicker(initialCode: string): Promise<AreaChoice | undefined> {
   const { AreaPickerSheet } = await import('./area_picker.tsx');
   return NavKey.push<AreaChoice>(sheetRoute(() => <AreaPickerSheet initialCode={initialCode} />));
+}
+
+function Question({ content }: { readonly content: string }) {
+  const close = useCloseWith<boolean>();
+  return <DialogUtil title="提示" content={content} onConfirm={() => close(true)} />;
+}
+
+/** The two-button question "提示"; true after "确定", false after "取消". */
+export async function askFenceQuestion(content: string): Promise<boolean> {
+  return (await NavKey.push<boolean>(dialogRoute(() => <Question content={content} />))) === true;
+}
+
+/** The direction sheet of a fence switched on; the code chosen, or nothing after "取消". */
+export async function chooseFenceDirection(): Promise<string | undefined> {
+  let chosen: string | undefined;
+  const choice = (text: string, code: string) => ({ text, onPress: () => (chosen = code) });
+  await showActionSheet({ choices: [choice('进围栏', FenceSwitch.in), choice('出围栏', FenceSwitch.out), choice('进出围栏', FenceSwitch.inOut)] });
+  return chosen;
 }

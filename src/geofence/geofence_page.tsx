@@ -12,6 +12,7 @@ import { cssColor, themeColorCss } from '../widgets/widget_support.ts';
 import type { GetFenceListModel } from './fence_model.ts';
 import { MAX_RADIUS, MIN_RADIUS } from './fence_rules.ts';
 import { GeofenceVM } from './geofence_vm.ts';
+import './geofence_band.css';
 import './geofence_page.css';
 
 export interface GeofencePageProps {
@@ -309,8 +310,8 @@ export function GeofencePage({ latLng, getFenceListModel, index, simei, editable
       {editable ? (
         <>
           <SettingsPanel vm={vm} />
-          <div className="fence-save-band">
-            <button type="button" className="fence-save" style={{ backgroundColor: themeColorCss() }} onClick={() => void vm.confirmAction()}>
+          <div className="fence-band">
+            <button type="button" className="fence-pill" style={{ backgroundColor: themeColorCss() }} onClick={() => void vm.confirmAction()}>
               保存
             </button>
           </div>
