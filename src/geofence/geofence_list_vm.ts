@@ -97,13 +97,13 @@ export class GeofenceListVM extends ViewModel<GeofenceListState> {
     if (latLons.length === 0) return;
     const addresses = await guardRequest('BatchGetAddr', () => batchGetAddr(latLons));
     const found = addresses?.items;
-    if (this.disposed || found === undefined || this.state.getFenceListModel !== model) return;
-    const items = (model?.items ?? []).map((f) => {
+    if (this.disposed || found === undefined) return;
+    // Onto the fences shown now (a switch may have changed one meanwhile), matched by position.
+    this.replaceItems((f) => {
       const item = found.find((a) => a.latlng === f.latLon);
       if (item === undefined) return f;
       return f.copyWith({ address: `${item.address ?? ''}${item.unit !== undefined && item.unit !== '' ? '米' : ''}` });
     });
-    if (model) this.update({ getFenceListModel: model.withItems(items) });
   }
 
   /** True (after its toast) when the device already has the most fences bound to it. */
