@@ -30,16 +30,14 @@ const KINDS = [
 
 type Point = { lat: number; lng: number };
 
-/** What the editor's map holds (the newest live map). */
-async function holdings(page: Page): Promise<MapHoldingsJson> {
+/** What the editor's map holds (the newest live map; none while the editor's map is being made). */
+async function holdings(page: Page): Promise<MapHoldingsJson | undefined> {
   const all = await page.evaluate(() => window.__lumavoMaps?.holdings() ?? []);
-  const live = all.filter((h) => !h.destroyed).at(-1);
-  if (!live) throw new Error('no live map');
-  return live;
+  return all.filter((h) => !h.destroyed).at(-1);
 }
 
 async function fenceShape(page: Page, id: 'fence-circle' | 'fence-polygon') {
-  return (await holdings(page)).shapes.find((s) => s.id === id);
+  return (await holdings(page))?.shapes.find((s) => s.id === id);
 }
 
 const metres = (a: Point, b: Point) => GpsUtils.distanceBetween(a.lat, a.lng, b.lat, b.lng);
@@ -118,7 +116,7 @@ for (const { kind, label } of KINDS) {
     await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
     await tapMap(page, 0.3, 0.3);
     await tapMap(page, 0.7, 0.35);
-    await expect.poll(async () => (await holdings(page)).groups['fence-vertices']?.length).toBe(2);
+    await expect.poll(async () => (await holdings(page))?.groups['fence-vertices']?.length).toBe(2);
     await tapMap(page, 0.5, 0.7);
     await expect.poll(async () => (await fenceShape(page, 'fence-polygon'))?.kind).toBe('polygon');
     const drawn = await fenceShape(page, 'fence-polygon');
@@ -134,8 +132,11 @@ for (const { kind, label } of KINDS) {
     await fencePanel(page).getByRole('button', { name: /选择区域/ }).click();
     await expect(areaPicker(page)).toBeVisible();
     for (const item of ['浙江省', '杭州市', '西湖区']) {
-      await pickerItem(page, item).dispatchEvent('click');
-      await expect(pickerItem(page, item)).toHaveAttribute('data-selected', 'true');
+      // A wheel still settling after the column before it changed may let a tap go: tap again.
+      await expect(async () => {
+        await pickerItem(page, item).dispatchEvent('click');
+        await expect(pickerItem(page, item)).toHaveAttribute('data-selected', 'true', { timeout: 1000 });
+      }).toPass();
     }
     await snap(page, `fence-${kind}-area-picker`);
     await areaPicker(page).getByRole('button', { name: '确定' }).click();
