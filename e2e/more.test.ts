@@ -1,35 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
-import { backButton, choosePanel, webPage, dialogNamed, hintDialog, morePage, moreTile, stackPages, tab, tabBar, titleBar, toasts, topPage, webFrameElement } from './selectors.ts';
-import { loginThroughUi, simRequests } from './session.ts';
+import { backButton, choosePanel, webPage, dialogNamed, hintDialog, morePage, moreTile, stackPages, tabBar, titleBar, toasts, topPage, webFrameElement } from './selectors.ts';
+import { openMoreTab, showMoreTab, simRequests } from './session.ts';
 
 /** Demo devices logged in by their numbers: the home page selects a device login's own device by itself. */
 const CAR = '868120301000001';
 
 async function calls(request: APIRequestContext, func: string) {
   return (await simRequests(request)).filter((r) => r.func === func);
-}
-
-/**
- * Logs in by device number and opens the control-centre tab once the home page holds the
- * device's detail: the tab copies the detail when it is shown, so it is shown again until the
- * header names the device.
- */
-async function openMoreTab(page: Page, account: string, name = '沪A·12345'): Promise<void> {
-  await loginThroughUi(page, account, '123456');
-  await expect(tabBar(page)).toBeVisible();
-  await showMoreTab(page, name);
-}
-
-async function showMoreTab(page: Page, name: string): Promise<void> {
-  const named = morePage(page).getByText(`昵称: ${name}`);
-  await expect(async () => {
-    await tab(page, '位置').click();
-    await page.waitForTimeout(300);
-    await tab(page, '控制中心').click();
-    await expect(named).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(moreTile(page, '实时跟踪')).toBeVisible();
 }
 
 /** Drags the customer-service button to the top of the tab, off the tiles; it follows the finger. */

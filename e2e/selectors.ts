@@ -195,3 +195,22 @@ export const calendarDay = (page: Page, day: number): Locator =>
   datePage(page)
     .locator('.adm-calendar-cell:not(.adm-calendar-cell-disabled)')
     .filter({ has: page.locator('.adm-calendar-cell-top', { hasText: new RegExp(`^${String(day)}$`) }) });
+
+// ---- geofences
+
+/** The gallery's fence page of one device. No role: its test id. */
+export const fenceGallery = (page: Page): Locator => page.getByTestId('fence-gallery');
+/** The fence editor's map container (it carries `data-map-kind` and `data-zoom`). No role: the map engine's marker attribute. */
+export const fenceMap = (page: Page): Locator => topPage(page).locator('[data-map-kind]');
+export const fencePanel = (page: Page): Locator => page.getByRole('region', { name: '围栏设置' });
+export const fenceSaveButton = (page: Page): Locator => topPage(page).getByRole('button', { name: '保存', exact: true });
+export const areaPicker = (page: Page): Locator => page.getByRole('dialog', { name: '选择区域' });
+/** One entry of the area picker's wheels. No role: the wheel items are hidden from the accessibility tree (the toolkit's class). */
+export const pickerItem = (page: Page, text: string): Locator => areaPicker(page).locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${text}$`) });
+export const colourSheet = (page: Page): Locator => page.getByRole('dialog', { name: '围栏颜色' });
+/** The white cover of the AMap-side fence maps during their first half second. No role: it is hidden from the accessibility tree (its class). */
+export const fenceMapCover = (page: Page): Locator => topPage(page).locator('.fence-page__cover');
+/** The fence list's cards. */
+export const fenceList = (page: Page): Locator => topPage(page).getByRole('list', { name: '围栏列表' });
+/** One card of the fence list, by the fence's name. */
+export const fenceCard = (page: Page, name: string): Locator => fenceList(page).getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });

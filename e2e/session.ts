@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { accountField, agreementBox, loginButton, passwordField, privacyDialog } from './selectors.ts';
+import { accountField, agreementBox, loginButton, morePage, moreTile, passwordField, privacyDialog, tab, tabBar } from './selectors.ts';
 
 /** First launch: the privacy dialog accepted; the page opens on the WeChat panel. */
 export async function firstLaunch(page: Page): Promise<void> {
@@ -69,4 +69,26 @@ export interface SimRequest {
 /** The requests the simulator logged since the test's reset. */
 export async function simRequests(request: APIRequestContext): Promise<SimRequest[]> {
   return (await (await request.get('/__test/requests')).json()) as SimRequest[];
+}
+
+/**
+ * Logs in by device number and opens the control-centre tab once the home page holds the
+ * device's detail: the tab copies the detail when it is shown, so it is shown again until the
+ * header names the device.
+ */
+export async function openMoreTab(page: Page, account: string, name = '沪A·12345'): Promise<void> {
+  await loginThroughUi(page, account, '123456');
+  await expect(tabBar(page)).toBeVisible();
+  await showMoreTab(page, name);
+}
+
+export async function showMoreTab(page: Page, name: string): Promise<void> {
+  const named = morePage(page).getByText(`昵称: ${name}`);
+  await expect(async () => {
+    await tab(page, '位置').click();
+    await page.waitForTimeout(300);
+    await tab(page, '控制中心').click();
+    await expect(named).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(moreTile(page, '实时跟踪')).toBeVisible();
 }

@@ -86,7 +86,10 @@ test.describe('in-app web page and its bridge', () => {
     });
   }
 
-  test('addresses the page asks for: fence list, payment pages, outside apps and page history', async ({ page }) => {
+  test('the fence list the page asks for, by message and by link', async ({ page }) => {
+    // The fence list loads the device's fences, which takes a session.
+    await loginThroughUi(page);
+    await expect(tabBar(page)).toBeVisible();
     const frame = await openBridge(page);
     for (const label of ['电子围栏', '电子围栏（链接）']) {
       await frame.getByText(label, { exact: true }).click();
@@ -95,7 +98,10 @@ test.describe('in-app web page and its bridge', () => {
       await backButton(page).click();
       await expect(frame.getByRole('heading', { name: '网页桥测试' })).toBeVisible();
     }
+  });
 
+  test('addresses the page asks for: payment pages, outside apps and page history', async ({ page }) => {
+    const frame = await openBridge(page);
     await frame.getByRole('button', { name: '支付宝App' }).click();
     await settled(page);
     await expect(shot(page)).toBeVisible();

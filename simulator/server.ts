@@ -1,6 +1,7 @@
 /**
  * The platform simulator: one HTTP(S) server carrying the `/mapi` JSON API, the
- * `/websocket` position link, `/title/` map tiles, function icons, the built app (optional)
+ * `/websocket` position link, `/title/` map tiles, the map vendor's district search
+ * (`district.ts`), function icons, the built app (optional)
  * and, in test mode, the `/__test/` control; and a second one, on another port, carrying the
  * web pages (`/h5/`, the agreement pages `/privacy/`), so that the app frames them as pages
  * of another origin, as it does the platform's.
@@ -15,6 +16,7 @@ import { handleDownload } from './downloads.ts';
 import { handleH5, handleReturnPage, RETURN_PATHS } from './modules/cmd.ts';
 import { MAKER_WEB_HOST_META } from '../src/util/config.ts';
 import { handleOutsideService, isOutsideServicePath } from './oauth.ts';
+import { DISTRICT_PATH, handleDistrict } from './district.ts';
 import { handlePrivacyPage } from './privacy_pages.ts';
 import { apiModules } from './modules/index.ts';
 import { serveStatic, type HtmlPageOptions } from './static.ts';
@@ -136,6 +138,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
     if (path.startsWith('/h5/icon/')) return handleH5(req, res, url, world);
     if (path.startsWith('/download/')) return handleDownload(req, res, path);
     if (isOutsideServicePath(path)) return handleOutsideService(req, res, url, world);
+    if (path === DISTRICT_PATH) return handleDistrict(req, res, url);
     if (path === '/websocket') return sendText(res, 426, 'WebSocket upgrade required', 'text/plain; charset=utf-8', { Upgrade: 'websocket' });
     if (path.startsWith('/h5/') || path.startsWith('/privacy/')) return sendText(res, 404, 'not found');
     if (opts.staticDir && !path.startsWith('/__test/')) return serveStatic(req, res, opts.staticDir, staticHtml);

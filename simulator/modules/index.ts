@@ -8,7 +8,9 @@ import { deviceDetailModule } from './device_detail.ts';
 import { deviceManageModule } from './device_manage.ts';
 import { familyModule } from './family.ts';
 import { familyGroupsModule } from './family_groups.ts';
+import { batchAddrModule } from './batch_addr.ts';
 import { familyRunInfoModule } from './family_run_info.ts';
+import { fenceModule } from './fence.ts';
 import { incrementPackageModule } from './incrementpackage.ts';
 import { locationModule } from './location.ts';
 import { locationShareModule } from './locationshare.ts';
@@ -17,4 +19,4 @@ import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, messageModule, alarmModule, deviceManageModule, familyGroupsModule, locationShareModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, messageModule, alarmModule, deviceManageModule, familyGroupsModule, locationShareModule, fenceModule, batchAddrModule]);

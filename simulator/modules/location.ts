@@ -96,17 +96,24 @@ function nearestPlace(p: LatLon): { place: Place; metres: number } {
 
 const DECIMAL = /^-?\d+(\.\d+)?(e[-+]?\d+)?$/i;
 
-/** `latlng` "lat,lon" in decimal degrees. */
-function readLatLng(params: Params): LatLon {
-  const parts = params.str('latlng').split(',');
+/** A position text "lat,lon" in decimal degrees, or the reason it is refused. */
+export function parseLatLng(text: string): LatLon | { refused: string } {
+  const parts = text.split(',');
   const [latText, lonText] = parts;
   if (parts.length !== 2 || latText === undefined || lonText === undefined || !DECIMAL.test(latText) || !DECIMAL.test(lonText)) {
-    throw params.badValue('latlng', '格式应为"纬度,经度"');
+    return { refused: '格式应为"纬度,经度"' };
   }
   const lat = Number(latText);
   const lon = Number(lonText);
-  if (!(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) throw params.badValue('latlng', '超出范围');
+  if (!(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) return { refused: '超出范围' };
   return [lat, lon];
+}
+
+/** `latlng` "lat,lon" in decimal degrees. */
+function readLatLng(params: Params): LatLon {
+  const p = parseLatLng(params.str('latlng'));
+  if ('refused' in p) throw params.badValue('latlng', p.refused);
+  return p;
 }
 
 /** The answer of `Maps` for a point (GCJ-02). */

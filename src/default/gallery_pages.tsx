@@ -3,6 +3,7 @@ import { LoginPage } from '../login/login_page.tsx';
 import { LoginPageVM } from '../login/login_page_vm.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { installMapTestHook } from '../platform/map/live_maps.ts';
+import { geofenceStartPage } from './gallery_geofence.tsx';
 import { realtimeRoute } from '../realtime/realtime_route.tsx';
 import { HLMapType } from '../util/enums.ts';
 import { NavKey } from '../util/nav_key.ts';
@@ -22,6 +23,7 @@ const PANELS: ReadonlySet<string> = new Set(Object.values(LoginCentreWidgetType)
  */
 export async function galleryStartPage(query: URLSearchParams): Promise<AppRoute | undefined> {
   if (query.get('page') === 'RealtimePage') return realtimeStartPage(query.get('simei') ?? '868120301000001');
+  if (query.get('page') === 'GeofencePage') return geofenceStartPage(query.get('simei') ?? '868120301000001');
   if (query.get('page') !== 'LoginPage') return undefined;
   await SpUtil.getInstance();
   await ApiClient.init(Application.getServerApiURL());

@@ -9,12 +9,13 @@ import { MyEventBus } from '../eventBus.ts';
 import { AmapManager } from '../map/amap/amap_manager.ts';
 import { BdMapManager } from '../map/bdmap/bd_map_manager.ts';
 import { ApiException } from '../net/api_exceptions.ts';
+import { guardRequest } from '../net/request_guard.ts';
 import { appLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
 import { compass, type CompassSubscription } from '../platform/compass/compass.ts';
 import { platformTileTemplate, type Camera, type GeoPoint, type MapEngine, type MapKind, type MarkerSpec } from '../platform/map/map.ts';
 import { getAddressFromLatLng } from '../util/address_util.ts';
 import { GpsUtils } from '../util/gps_util.ts';
-import { describeError, LogD, LogW } from '../util/log_util.ts';
+import { LogD, LogW } from '../util/log_util.ts';
 import { MapUtilTool } from '../util/map_util_tool.ts';
 import { NavKey } from '../util/nav_key.ts';
 import { getDeviceImgPath, screenH, toastShow, UIUtil } from '../util/ui_util.ts';
@@ -233,7 +234,7 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
   // ---- detail and address
 
   async getDetailAction(): Promise<void> {
-    const detail = await this.guard('GetDetail', () => getTrackingDetail(this.simei));
+    const detail = await guardRequest('GetDetail', () => getTrackingDetail(this.simei));
     if (detail === undefined || this.disposed) return;
     this.detailModel = detail;
     const deviceState = detail.state ?? '';
@@ -276,7 +277,7 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
   }
 
   getDevCurrentLeftTimes(simei: string, callback: (code: 0) => void): void {
-    void this.guard('GetDevCurrentLeftFlow', () => getPreciseAddressQuota(simei)).then((quota) => {
+    void guardRequest('GetDevCurrentLeftFlow', () => getPreciseAddressQuota(simei)).then((quota) => {
       if (quota === undefined || this.disposed) return;
       this.leftFlowModel = quota;
       callback(0);
@@ -443,7 +444,7 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
   async getruninfoAction(callback: () => void): Promise<void> {
     this.pollsSent += 1;
     const sent = this.pollsSent;
-    const answer = await this.guard('GetRunInfo', () => pollRunInfo(this.simei));
+    const answer = await guardRequest('GetRunInfo', () => pollRunInfo(this.simei));
     if (answer === undefined || this.disposed || sent < this.pollApplied) return;
     this.pollApplied = sent;
     const map = this.mapController;
@@ -518,16 +519,6 @@ export class RealtimePageVM extends ViewModel<RealtimePageState> {
 
   // ---- the end
 
-  /** Runs a request; a transport failure ends the step (the request client has shown it). */
-  private async guard<T>(name: string, request: () => Promise<T | undefined>): Promise<T | undefined> {
-    try {
-      return await request();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      LogW(`${name} failed: ${describeError(e)}`);
-      return undefined;
-    }
-  }
 
   protected override onDispose(): void {
     LogD(this.refreshTimer ? 'RealTimePageRealTimePage11' : 'RealTimePageRealTimePage');

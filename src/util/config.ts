@@ -40,6 +40,7 @@ const SETTINGS = {
   VITE_WECHAT_UNIVERSAL_LINK: () => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK,
   VITE_WECHAT_OAUTH_URL: () => import.meta.env.VITE_WECHAT_OAUTH_URL,
   VITE_AMAP_ANDROID_KEY: () => import.meta.env.VITE_AMAP_ANDROID_KEY,
+  VITE_AMAP_WEB_URL: () => import.meta.env.VITE_AMAP_WEB_URL,
   VITE_BAIDU_ANDROID_KEY: () => import.meta.env.VITE_BAIDU_ANDROID_KEY,
   VITE_BUGLY_APP_ID: () => import.meta.env.VITE_BUGLY_APP_ID,
   VITE_UMENG_ANDROID_KEY: () => import.meta.env.VITE_UMENG_ANDROID_KEY,
@@ -145,6 +146,8 @@ export interface AppConfigValues {
   wechatUniversalLink: string;
   wechatOauthUrl: string;
   amapAndroidKey: string;
+  /** Root of the AMap web services (the district search); the simulator stands in for it. */
+  amapWebUrl: string;
   baiduAndroidKey: string;
   buglyAppId: string;
   umengAndroidKey: string;
@@ -215,6 +218,7 @@ function fromEnv(): AppConfigValues {
     wechatUniversalLink: str('VITE_WECHAT_UNIVERSAL_LINK'),
     wechatOauthUrl: str('VITE_WECHAT_OAUTH_URL', serverUrl),
     amapAndroidKey: str('VITE_AMAP_ANDROID_KEY'),
+    amapWebUrl: str('VITE_AMAP_WEB_URL', serverUrl),
     baiduAndroidKey: str('VITE_BAIDU_ANDROID_KEY'),
     buglyAppId: str('VITE_BUGLY_APP_ID'),
     umengAndroidKey: str('VITE_UMENG_ANDROID_KEY'),

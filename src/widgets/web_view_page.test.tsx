@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlay, testWorld } from '../../test/world.ts';
+import { http, overlay, testWorld, useFakeServer } from '../../test/world.ts';
 import { RecordingScreenshotSwitch, screenshotSwitch } from '../platform/screenshot/screenshot.ts';
 import { FakeWeChat } from '../platform/wechat/fake.ts';
 import { weChatSdk } from '../platform/wechat/wechat.ts';
@@ -138,13 +138,17 @@ describe('WebViewPage', () => {
   });
 
   it('pushes the geofence list over itself for "/back/fence", with its device', async () => {
+    // The list loads the device's fences.
+    await useFakeServer();
+    http.answer({ errcode: 0, items: [] });
     void openPage();
     await fromFrame({ navigate: '/back/fence' });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(depth()).toBe(3);
-    expect(await screen.findByText('电子围栏')).toBeTruthy();
+    // The list's code loads on demand, the first time in this file (with its controls): give it time.
+    expect(await screen.findByText('电子围栏', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(document.querySelector('[data-simei="S-1"]')).not.toBeNull();
   });
 
@@ -177,6 +181,11 @@ describe('WebViewPage', () => {
     ['a fence address opens the fence list', '/h5/back/fence', '电子围栏', 3],
     ['another page keeps it open', '/h5/home', '', 2],
   ])('a page the frame moved to by itself is checked when it has loaded: %s', async (_name, path, outcome, left) => {
+    if (left === 3) {
+      // The fence list loads the device's fences.
+      await useFakeServer();
+      http.answer({ errcode: 0, items: [] });
+    }
     const closed = openPage();
     const frame = document.querySelector('iframe') as HTMLIFrameElement;
     fireEvent.load(frame);
@@ -187,7 +196,7 @@ describe('WebViewPage', () => {
     });
     expect(depth()).toBe(left);
     if (left === 1) expect(await closed).toBe(outcome === '' ? undefined : outcome);
-    if (left === 3) expect(await screen.findByText(outcome)).toBeTruthy();
+    if (left === 3) expect(await screen.findByText(outcome, undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
   it.each<[string, unknown, number]>([

@@ -1,4 +1,5 @@
 import { appConfig } from '../../util/config.ts';
+import { HLMapType } from '../../util/enums.ts';
 import { definePort } from '../port.ts';
 
 /**
@@ -238,6 +239,18 @@ export interface MapKindRow {
 /** A template from the settings: one starting with "/" is on the tile server. */
 function onTileServer(template: string): string {
   return template.startsWith('/') ? `${appConfig().tileUrl.replace(/\/+$/, '')}${template}` : template;
+}
+
+/** The engine's kind of a map kind of the settings. */
+export function mapKindOf(type: HLMapType): MapKind {
+  switch (type) {
+    case HLMapType.GaoDeMap:
+      return 'amap';
+    case HLMapType.BaiduMap:
+      return 'baidu';
+    case HLMapType.GuGe:
+      return 'tile';
+  }
 }
 
 /** The row of a map kind, from the build settings. */
