@@ -124,9 +124,9 @@ export function fixTypeWord(code: number | undefined): string {
 
 const ui = new UIUtil();
 
-/** Local date and time of a Unix time; empty when absent. */
+/** Local date and time of a Unix time; empty when absent (0 included: the fields start at 0). */
 export function popupTime(seconds: number | undefined): string {
-  return seconds === undefined ? '' : ui.getDate(String(seconds));
+  return seconds === undefined || seconds === 0 ? '' : ui.getDate(String(seconds));
 }
 
 /** What the open info popup shows. */
