@@ -8,9 +8,10 @@ import { familyModule } from './family.ts';
 import { familyRunInfoModule } from './family_run_info.ts';
 import { incrementPackageModule } from './incrementpackage.ts';
 import { locationModule } from './location.ts';
+import { locationTrackModule } from './track.ts';
 import { trackDatesModule } from './track_dates.ts';
 import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, trackDatesModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, locationTrackModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, trackDatesModule]);
