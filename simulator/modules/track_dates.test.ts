@@ -21,12 +21,13 @@ const query = async (simei: unknown, session = sid) => (await t.call('location',
 const DAY = 86400;
 
 describe('location QueryTrackDate', () => {
-  it('lists the 180 kept days of a moving device, oldest first, each with its mileage', async () => {
+  it('lists the days of a moving device that begin within the 90 days kept, oldest first, each with its mileage', async () => {
     const a = await query('868120301000001');
     expect(a.errcode).toBe(0);
     const today = platformDayStart(now);
-    expect(a.date).toHaveLength(180);
-    expect(a.date[0]).toBe(today - 179 * DAY);
+    expect(a.date).toHaveLength(90);
+    expect(a.date[0]).toBe(today - 89 * DAY);
+    expect(a.date[0]).toBeGreaterThanOrEqual(now - 90 * DAY);
     expect(a.date.at(-1)).toBe(today);
     expect(a.date.every((d, i) => i === 0 || d - (a.date[i - 1] ?? 0) === DAY)).toBe(true);
     expect(a.items.map((i) => i.date)).toEqual(a.date);
@@ -45,8 +46,19 @@ describe('location QueryTrackDate', () => {
     expect(a.items).toEqual(gps ? [{ date: day, distance: 0 }] : []);
   });
 
-  it('gives a device never positioned no days', async () => {
-    expect(await query('868120301000012')).toEqual({ errcode: 0, date: [], items: [] });
+  it.each([
+    ['a device never positioned', '868120301000012'],
+    ['a device whose track the platform does not keep (the boat)', '868120301000004'],
+  ])('gives %s no days', async (_name, simei) => {
+    expect(await query(simei)).toEqual({ errcode: 0, date: [], items: [] });
+  });
+
+  it('lists only days whose track QueryLocation answers', async () => {
+    const a = await query('868120301000003');
+    const window = (d: number) => ({ limit_size: 1, ptime: 600, simei: '868120301000003', time_begin: d, time_end: d + DAY - 1 });
+    const first = a.date[0] ?? 0;
+    expect((await t.call('location', 'QueryLocation', window(first), sid)).errcode).toBe(0);
+    expect((await t.call('location', 'QueryLocation', window(first - DAY), sid)).errcode).toBe(269877357);
   });
 
   it.each([

@@ -2,13 +2,15 @@
  * Module `location`, the calendar of a device's track history (`QueryTrackDate`): the days on
  * which the device reported positions, and the metres it drove on each of them.
  *
- * The platform keeps a device's track for 180 days (today and the 179 before it), 365 with the
- * extended track storage service (value-added type 2). A moving device of the world drives
- * every day, so each of those days is listed with its mileage: the seconds its duty cycle
- * spent driving that day (up to now for today) at its route's speed. A device at rest or
- * offline has one fixed position, so only the day of that fix is listed: with a mileage of 0
- * for a GPS fix, and without a mileage entry for a WiFi or base-station fix (the calendar then
- * marks the day as one without GPS). A device never positioned has no days.
+ * The days are those whose track `QueryLocation` answers (`track_history.ts`): the days that
+ * begin within the basic storage (`BASIC_STORAGE_DAYS` before now), or the last 365 days with
+ * the extended track storage service (value-added type 2); none for a device whose track the
+ * platform does not keep. A moving device of the world drives every day, so each of those days
+ * is listed with its mileage: the seconds its duty cycle spent driving that day (up to now for
+ * today) at its route's speed. A device at rest or offline has one fixed position, so only the
+ * day of that fix is listed: with a mileage of 0 for a GPS fix, and without a mileage entry for
+ * a WiFi or base-station fix (the calendar then marks the day as one without GPS). A device
+ * never positioned has no days.
  *
  * Days are written as the Unix time of their midnight in the platform's zone (UTC+8), the same
  * value in `date` and in the `date` of its `items` entry.
@@ -17,23 +19,25 @@ import { ok, sessionFunc, type Answer, type ApiModule } from '../api.ts';
 import { drivenSeconds } from '../duty.ts';
 import { metresPerSecond } from '../routes.ts';
 import type { Device } from '../world.ts';
+import { deviceServices } from './device_detail.ts';
+import { BASIC_STORAGE_DAYS } from './track.ts';
 
 const DAY = 86400;
-/** Days of track the platform keeps, and with the extended storage service. */
-export const BASIC_STORAGE_DAYS = 180;
+/** Days the calendar lists with the extended track storage service (value-added type 2). */
 export const EXTENDED_STORAGE_DAYS = 365;
-/** Devices with the extended track storage service (value-added type 2). */
-const EXTENDED_STORAGE: ReadonlySet<number> = new Set([868120301000009]);
+const EXTENDED_STORAGE = 2;
 
 /** Midnight (UTC+8) of the day that holds `t`. */
 export function platformDayStart(t: number): number {
   return t - ((t + 8 * 3600) % DAY);
 }
 
-/** The first day whose track the platform still keeps for the device. */
+/** The first day whose track the platform still answers for the device. */
 export function firstStoredDay(device: Device, now: number): number {
-  const days = EXTENDED_STORAGE.has(device.imei) ? EXTENDED_STORAGE_DAYS : BASIC_STORAGE_DAYS;
-  return platformDayStart(now) - (days - 1) * DAY;
+  if (deviceServices(device).increment.includes(EXTENDED_STORAGE)) return platformDayStart(now) - (EXTENDED_STORAGE_DAYS - 1) * DAY;
+  const earliest = now - BASIC_STORAGE_DAYS * DAY;
+  const day = platformDayStart(earliest);
+  return day < earliest ? day + DAY : day;
 }
 
 const GPS_FIXES: ReadonlySet<Device['type']> = new Set(['e_gps', 'e_static_gps']);
@@ -46,6 +50,7 @@ export interface TrackDay {
 
 /** The kept days on which the device reported, oldest first, up to `now`. */
 export function trackDays(device: Device, now: number): TrackDay[] {
+  if (!deviceServices(device).keepsTrack) return [];
   const first = firstStoredDay(device, now);
   const today = platformDayStart(now);
   const route = device.route;
