@@ -6,7 +6,8 @@ import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
 import { CalendaPage } from './calenda_page.tsx';
 import type { TrackCalendarHost } from './calenda_page_vm.ts';
-import { buildCalendarMarks, type TrackWindow } from './track_days.ts';
+import { buildCalendarMarks } from './track_days.ts';
+import type { TimeWindow } from './track_rules.ts';
 
 testWorld();
 
@@ -20,8 +21,8 @@ class FakeHost implements TrackCalendarHost {
   endTimeOfDay = '18:30';
   isExtendedStorage = false;
   calendarMarks = buildCalendarMarks([at('2024-05-01T00:00:00'), at('2024-05-02T00:00:00')], [{ date: at('2024-05-01T00:00:00'), distance: 12_300 }]);
-  applied: [TrackWindow, string, string][] = [];
-  applyCalendarWindow(window: TrackWindow, begin: string, end: string): void {
+  applied: [TimeWindow, string, string][] = [];
+  applyCalendarWindow(window: TimeWindow, begin: string, end: string): void {
     this.applied.push([window, begin, end]);
   }
 }
@@ -82,7 +83,7 @@ describe('CalendaPage', () => {
     tap(cell(8));
     expect(picked()).toEqual([6, 7, 8]);
     tap(screen.getByRole('button', { name: '确定' }));
-    expect(host.applied).toEqual([[{ timeBegin: at('2024-05-06T08:00:00'), timeEnd: at('2024-05-08T18:30:00') }, '08:00', '18:30']]);
+    expect(host.applied).toEqual([[{ begin: at('2024-05-06T08:00:00'), end: at('2024-05-08T18:30:00') }, '08:00', '18:30']]);
     expect(NavKey.routes()).toHaveLength(1);
   });
 
@@ -104,6 +105,6 @@ describe('CalendaPage', () => {
     openPage(host);
     tap(screen.getByRole('button', { name: '确定' }));
     expect(host.applied[0]?.slice(1)).toEqual(['00:00', '23:59']);
-    expect(host.applied[0]?.[0]).toEqual({ timeBegin: at('2024-05-03T00:00:00'), timeEnd: at('2024-05-05T23:59:00') });
+    expect(host.applied[0]?.[0]).toEqual({ begin: at('2024-05-03T00:00:00'), end: at('2024-05-05T23:59:00') });
   });
 });

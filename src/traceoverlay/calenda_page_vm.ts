@@ -1,6 +1,7 @@
 import { ViewModel } from '../base/view_model.ts';
 import { toastShow, UIUtil } from '../util/ui_util.ts';
-import { calendarWindow, pickedDaysOf, selectableDays, timeOfDayText, type CalendarModel, type TrackWindow } from './track_days.ts';
+import { calendarWindow, pickedDaysOf, selectableDays, timeOfDayText, type CalendarModel } from './track_days.ts';
+import type { TimeWindow } from './track_rules.ts';
 
 /** What the calendar page needs of the playback view model below it. */
 export interface TrackCalendarHost {
@@ -13,7 +14,7 @@ export interface TrackCalendarHost {
   /** The device has the extended track storage service: no 179-day limit. */
   readonly isExtendedStorage: boolean;
   /** The confirmed window with its times of day: the playback drops what it holds and queries it. */
-  applyCalendarWindow(window: TrackWindow, beginTimeOfDay: string, endTimeOfDay: string): void;
+  applyCalendarWindow(window: TimeWindow, beginTimeOfDay: string, endTimeOfDay: string): void;
 }
 
 export interface CalendaPageState {
@@ -39,7 +40,7 @@ export class CalendaPageVM extends ViewModel<CalendaPageState> {
   /** Opens on the window in effect; times edited at an earlier, cancelled opening are dropped. */
   constructor(host: TrackCalendarHost, now = UIUtil.currentTimeMillis()) {
     super({
-      pickedDays: pickedDaysOf(host),
+      pickedDays: pickedDaysOf({ begin: host.timeBegin, end: host.timeEnd }),
       pickBeginTime: host.beginTimeOfDay === '' ? '00:00' : host.beginTimeOfDay,
       pickEndTime: host.endTimeOfDay === '' ? '23:59' : host.endTimeOfDay,
     });

@@ -15,8 +15,8 @@ describe('one day on and back', () => {
     ['from a window ending this morning', at('2024-05-10T00:00:00'), at('2024-05-10T08:00:00'), undefined],
     ['across the month end', at('2024-04-30T00:00:00'), at('2024-04-30T23:59:59'), [at('2024-05-01T00:00:00'), at('2024-05-01T23:59:59')]],
   ])('next day %s', (_name, timeBegin, timeEnd, expected) => {
-    const next = nextDayWindow({ timeBegin, timeEnd }, NOW);
-    expect(next && [next.timeBegin, next.timeEnd]).toEqual(expected);
+    const next = nextDayWindow({ begin: timeBegin, end: timeEnd }, NOW);
+    expect(next && [next.begin, next.end]).toEqual(expected);
   });
 
   it.each([
@@ -24,8 +24,8 @@ describe('one day on and back', () => {
     ['from a calendar window of three days, the day before its first', at('2024-05-03T08:00:00'), at('2024-05-05T18:30:00'), [at('2024-05-02T00:00:00'), at('2024-05-02T23:59:59')]],
     ['across the year start', at('2024-01-01T00:00:00'), at('2024-01-01T23:59:59'), [at('2023-12-31T00:00:00'), at('2023-12-31T23:59:59')]],
   ])('previous day %s', (_name, timeBegin, timeEnd, expected) => {
-    const prev = previousDayWindow({ timeBegin, timeEnd });
-    expect([prev.timeBegin, prev.timeEnd]).toEqual(expected);
+    const prev = previousDayWindow({ begin: timeBegin, end: timeEnd });
+    expect([prev.begin, prev.end]).toEqual(expected);
   });
 });
 
@@ -80,7 +80,7 @@ describe('the calendar range', () => {
   });
 
   it('opens on the days of the window in effect', () => {
-    expect(pickedDaysOf({ timeBegin: at('2024-05-03T08:00:00'), timeEnd: at('2024-05-05T18:30:00') })).toEqual([day('2024-05-03'), day('2024-05-05')]);
+    expect(pickedDaysOf({ begin: at('2024-05-03T08:00:00'), end: at('2024-05-05T18:30:00') })).toEqual([day('2024-05-03'), day('2024-05-05')]);
   });
 
   it.each([
@@ -92,6 +92,6 @@ describe('the calendar range', () => {
     ['a range with its times of day', [day('2024-05-03'), day('2024-05-05')], '08:00', '18:30', [at('2024-05-03T08:00:00'), at('2024-05-05T18:30:00')]],
   ])('%s', (_name, days, begin, end, expected) => {
     const result = calendarWindow(days, begin, end);
-    expect('error' in result ? result.error : [result.window.timeBegin, result.window.timeEnd]).toEqual(expected);
+    expect('error' in result ? result.error : [result.window.begin, result.window.end]).toEqual(expected);
   });
 });

@@ -6,14 +6,9 @@
  * Times are Unix seconds; a day is named by its local midnight.
  */
 import dayjs from 'dayjs';
+import type { TimeWindow } from './track_rules.ts';
 
 const DAY = 86400;
-
-/** The query window of track playback. */
-export interface TrackWindow {
-  readonly timeBegin: number;
-  readonly timeEnd: number;
-}
 
 /** Local midnight of the day that holds `t`. */
 export function dayOf(t: number): number {
@@ -24,17 +19,17 @@ export function dayOf(t: number): number {
  * The whole day after the day of the window's end; undefined while that day has not begun
  * (the window may not end later than one day after today's end).
  */
-export function nextDayWindow(w: TrackWindow, now: number): TrackWindow | undefined {
+export function nextDayWindow(w: TimeWindow, now: number): TimeWindow | undefined {
   const todayEnd = dayOf(now) + DAY - 1;
-  if (todayEnd < w.timeEnd + DAY) return undefined;
-  const d0 = dayOf(w.timeEnd);
-  return { timeBegin: d0 + DAY, timeEnd: d0 + 2 * DAY - 1 };
+  if (todayEnd < w.end + DAY) return undefined;
+  const d0 = dayOf(w.end);
+  return { begin: d0 + DAY, end: d0 + 2 * DAY - 1 };
 }
 
 /** The whole day before the day of the window's begin; there is no lower bound. */
-export function previousDayWindow(w: TrackWindow): TrackWindow {
-  const b0 = dayOf(w.timeBegin);
-  return { timeBegin: b0 - DAY, timeEnd: b0 - 1 };
+export function previousDayWindow(w: TimeWindow): TimeWindow {
+  const b0 = dayOf(w.begin);
+  return { begin: b0 - DAY, end: b0 - 1 };
 }
 
 /** One day mark of the calendar. */
@@ -95,8 +90,8 @@ export function selectableDays(now: number, isExtendedStorage: boolean): { reado
 }
 
 /** The calendar's picked days when it opens: the local dates of the window's begin and end. */
-export function pickedDaysOf(w: TrackWindow): readonly [Date, Date] {
-  return [localDate(w.timeBegin), localDate(w.timeEnd)];
+export function pickedDaysOf(w: TimeWindow): readonly [Date, Date] {
+  return [localDate(w.begin), localDate(w.end)];
 }
 
 /** A time of day "HH:mm" as hour and minute; an empty or unreadable text is midnight. */
@@ -121,11 +116,11 @@ function atTimeOfDay(day: Date, time: string): number {
  * `endTime` (one picked day serves for both), or the refusal to show. A span of exactly seven
  * days is accepted; a begin later than the end is taken as it is.
  */
-export function calendarWindow(days: readonly Date[], beginTime: string, endTime: string): { readonly window: TrackWindow } | { readonly error: string } {
+export function calendarWindow(days: readonly Date[], beginTime: string, endTime: string): { readonly window: TimeWindow } | { readonly error: string } {
   const first = days[0];
   const last = days.at(-1);
   if (first === undefined || last === undefined) return { error: '请选择时间日期' };
-  const window = { timeBegin: atTimeOfDay(first, beginTime), timeEnd: atTimeOfDay(last, endTime) };
-  if (window.timeEnd - window.timeBegin > MAX_WINDOW_SECONDS) return { error: '最大查询为连续7天之内' };
+  const window = { begin: atTimeOfDay(first, beginTime), end: atTimeOfDay(last, endTime) };
+  if (window.end - window.begin > MAX_WINDOW_SECONDS) return { error: '最大查询为连续7天之内' };
   return { window };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomValues, fixTypeWord, markerTap, NO_MARKER_VALUES, popupFlags, trackPopup, type MarkerValues, type TrackPointMap } from './track_marker_info.ts';
+import { fixTypeWord, markerTap, NO_MARKER_VALUES, popupFlags, trackPopup, type MarkerValues, type TrackPointMap } from './track_marker_info.ts';
 
 // The unit tests run on the Asia/Shanghai clock (vite.config.ts).
 const at = (text: string): number => Date.parse(`${text}+08:00`) / 1000;
@@ -81,24 +81,5 @@ describe('the info popups', () => {
 
   it('names every fix-type code', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, -1, undefined].map(fixTypeWord)).toEqual(['基站', '动态gps', 'wifi', '静止基站', '静止gps', '静止wifi', '基站', 'gps', 'wifi', '', '', '']);
-  });
-});
-
-describe('the player panel values', () => {
-  const line = [
-    { time: T, speed: 123, lat: 30_283_000, lon: 120_142_000, currentMileage: 0 },
-    { time: T + 10, lat: 30_284_000, lon: 120_143_000, currentMileage: 140 },
-    { time: T + 20, speed: 0, lat: 30_285_000, lon: 120_144_000, currentMileage: 281 },
-  ];
-  it.each([
-    [0, { pointTime: T, pointSpeed: 12.3, pointLat: 30.283, pointLon: 120.142, totalMileage: 281 }],
-    [1, { pointTime: T + 10, pointSpeed: 0, pointLat: 30.284, pointLon: 120.143, totalMileage: 281 }],
-    [3, undefined],
-  ])('of line point %i', (index, expected) => {
-    expect(bottomValues(line, index)).toEqual(expected);
-  });
-
-  it('reads absent values as 0', () => {
-    expect(bottomValues([{}], 0)).toEqual({ pointTime: 0, pointSpeed: 0, pointLat: 0, pointLon: 0, totalMileage: 0 });
   });
 });

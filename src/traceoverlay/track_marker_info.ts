@@ -1,12 +1,11 @@
 /**
  * What a tap on a track marker shows, as pure functions: which info popup opens and the
- * values it takes from the marker's point (`markerTap`), the popup's texts (`trackPopup`),
- * and the values of the player panel for a line point (`bottomValues`).
+ * values it takes from the marker's point (`markerTap`) and the popup's texts (`trackPopup`).
  */
+import { optInt, optString, type JsonMap } from '../base/model/json_reader.ts';
 import { getDeviceImgPath, UIUtil } from '../util/ui_util.ts';
-
-/** Kinds of the playback map's markers (`markerType` of their point maps). */
-export const TrackMarkerType = { start: 0, end: 1, wifi: 2, base: 3, stop: 4, device: 5 } as const;
+import { MarkerType as TrackMarkerType } from './track_markers.ts';
+import { Data } from './track_models.ts';
 
 /** Which info popup is open; at most one flag is true. */
 export interface PopupFlags {
@@ -68,6 +67,25 @@ export interface TrackPointMap {
   readonly pNum?: string;
 }
 
+/** The point map of a marker as it is read; a value of the wrong JSON type fails the read. */
+export function pointMapFields(map: JsonMap): TrackPointMap {
+  const d = Data.fromJson(map);
+  return {
+    markerType: optInt(map, 'markerType'),
+    ptype: d.ptype,
+    time: d.time,
+    speed: d.speed,
+    lat: d.lat,
+    lon: d.lon,
+    type: d.type,
+    start_time: d.start_time,
+    end_time: d.end_time,
+    distance: d.distance,
+    duration: d.duration,
+    pNum: optString(map, 'pNum'),
+  };
+}
+
 /** The map side a tap comes from: the Baidu kind, or the AMap and tile kinds. */
 export type TapSide = 'baidu' | 'amap';
 
@@ -93,7 +111,7 @@ export function markerTap(side: TapSide, p: TrackPointMap | undefined): MarkerTa
   const kind = p.markerType;
   const endPoint = kind === TrackMarkerType.start || kind === TrackMarkerType.end;
   if (side === 'baidu') {
-    const known = endPoint || kind === TrackMarkerType.wifi || kind === TrackMarkerType.base || kind === TrackMarkerType.stop;
+    const known = endPoint || kind === TrackMarkerType.wifi || kind === TrackMarkerType.lbs || kind === TrackMarkerType.stop;
     if (!known) return undefined;
     if (endPoint && (p.time === undefined || p.speed === undefined || p.lat === undefined || p.lon === undefined)) return undefined;
   }
@@ -108,7 +126,7 @@ export function markerTap(side: TapSide, p: TrackPointMap | undefined): MarkerTa
       return { flags: popupFlags('parking'), values: { ...common, ...stopValues(p, 0), markerPNum: p.pNum ?? '' } };
     case TrackMarkerType.wifi:
       return { flags: popupFlags('wifi'), values: common };
-    case TrackMarkerType.base:
+    case TrackMarkerType.lbs:
       return { flags: popupFlags('base'), values: common };
     default:
       return { values: common };
@@ -180,41 +198,5 @@ export function trackPopup(flags: PopupFlags, v: MarkerValues, isFuzzyAddress: b
     chips: [],
     address: `地址：${v.markerAddress}`,
     moreDetails,
-  };
-}
-
-/** The fields of a line point the player panel reads. */
-export interface PanelPoint {
-  readonly time?: number;
-  /** Tenths of km/h. */
-  readonly speed?: number;
-  /** Millionths of a degree. */
-  readonly lat?: number;
-  readonly lon?: number;
-  /** Metres from the first line point. */
-  readonly currentMileage?: number;
-}
-
-/** The player panel's values of line point `index`; undefined beyond the last point. */
-export interface BottomValues {
-  readonly pointTime: number;
-  /** km/h. */
-  readonly pointSpeed: number;
-  /** Degrees. */
-  readonly pointLat: number;
-  readonly pointLon: number;
-  /** Metres of the whole line. */
-  readonly totalMileage: number;
-}
-
-export function bottomValues(linePoints: readonly PanelPoint[], index: number): BottomValues | undefined {
-  const p = linePoints[index];
-  if (p === undefined) return undefined;
-  return {
-    pointTime: p.time ?? 0,
-    pointSpeed: (p.speed ?? 0) / 10,
-    pointLat: (p.lat ?? 0) / 1e6,
-    pointLon: (p.lon ?? 0) / 1e6,
-    totalMileage: linePoints.at(-1)?.currentMileage ?? 0,
   };
 }

@@ -15,8 +15,12 @@ import { HLMapType } from '../util/enums.ts';
 import { describeError, LogD, LogW } from '../util/log_util.ts';
 import { MapUtilTool } from '../util/map_util_tool.ts';
 import { getDeviceImgPath, getPixelRatio, screenH, screenW, toastShow } from '../util/ui_util.ts';
+import { openCalendaPage } from './calenda_page.tsx';
 import { showDialogTipPage, showExtendedStorageOffer, showJumpDayDialog } from './track_dialogs.tsx';
-import { DEVICE_MARKER_ID, deviceMarker, END_MARKER_ID, MarkerType, pointMarker, START_MARKER_ID, TILE_OVERLAY_ID, TRACK_LINE_ID, TrackGroup } from './track_markers.ts';
+import { queryTrackDate } from './track_date_requests.ts';
+import { buildCalendarMarks, nextDayWindow, previousDayWindow, type CalendarModel } from './track_days.ts';
+import { markerTap, NO_MARKER_VALUES, pointMapFields, type MarkerValues } from './track_marker_info.ts';
+import { DEVICE_MARKER_ID, deviceMarker, END_MARKER_ID, markerPointMap, MarkerType, pointMarker, START_MARKER_ID, TILE_OVERLAY_ID, TRACK_LINE_ID, TrackGroup } from './track_markers.ts';
 import { PPointModel, QueryTrackLocationModel, type Data, type PPointItems, type QueryTrackDateModel } from './track_models.ts';
 import { FIRST_SPEED, insideFollowBox, nextSpeed, sliderIndex, speedOf, START, tick, TICK_MS, type PlayerCursor } from './track_player.ts';
 import { queryLocationPage, STOP_PAGE_SIZE, stopPointsPage, type TrackWindow } from './track_requests.ts';
@@ -40,6 +44,7 @@ import {
   todayWindow,
   type PointClasses,
   type StopTimeOption,
+  type TimeWindow,
   type TrackLine,
 } from './track_rules.ts';
 import { readTrackSettings, showsLbs, showsWifi } from './track_settings.ts';
@@ -76,7 +81,7 @@ export function trackMapOptions(kind: HLMapType, is2dMap: boolean): { kind: MapK
  * draw. The player's position between two line points is not in it: the 30 ms tick moves the
  * marker on the map directly, and the record changes only when a point is reached.
  */
-export interface TrackOverlayPageState {
+export interface TrackOverlayPageState extends MarkerValues {
   /** The player is running. */
   readonly trackPlayer: boolean;
   /** Set by every redraw. */
@@ -134,18 +139,6 @@ export interface TrackOverlayPageState {
   readonly showParkingPup: boolean;
   readonly showWifiPup: boolean;
   readonly showBasePup: boolean;
-  /** The tapped marker's values (filled by marker taps). */
-  readonly parkingKind: number;
-  readonly markerLat: number;
-  readonly markerLon: number;
-  readonly markerTime: number;
-  readonly markerFixType: number;
-  readonly markerStartTime: number;
-  readonly markerEndTime: number;
-  readonly markerDistance: number;
-  readonly markerDuration: number;
-  readonly markerPNum: string;
-  readonly markerAddress: string;
 
   /** The no-GPS tip has been shown in this view model's life. */
   readonly isTipShown: boolean;
@@ -190,17 +183,7 @@ function initialState(): TrackOverlayPageState {
     showParkingPup: false,
     showWifiPup: false,
     showBasePup: false,
-    parkingKind: 0,
-    markerLat: 0,
-    markerLon: 0,
-    markerTime: 0,
-    markerFixType: 0,
-    markerStartTime: 0,
-    markerEndTime: 0,
-    markerDistance: 0,
-    markerDuration: 0,
-    markerPNum: '',
-    markerAddress: '',
+    ...NO_MARKER_VALUES,
     isTipShown: false,
   };
 }
@@ -269,6 +252,10 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
   pPointModel: PPointModel | undefined;
   /** The day list of the calendar. */
   trackDateModel: QueryTrackDateModel | undefined;
+  private marks: readonly CalendarModel[] = [];
+  private fetchingDays = false;
+  /** Marker taps so far: an address answer belongs to the last one only. */
+  private tapCount = 0;
   private collected: Data[] = [];
   private collectedStops: PPointItems[] = [];
   private generation = 0;
@@ -931,6 +918,121 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
         at.lng,
       );
     }
+  }
+
+  // ---- days and the calendar
+
+  get beginTimeOfDay(): string {
+    return this.state.beginTimeOfDay;
+  }
+  get endTimeOfDay(): string {
+    return this.state.endTimeOfDay;
+  }
+  get isExtendedStorage(): boolean {
+    return this.state.isExtendedStorage;
+  }
+  /** The day marks of the calendar, built once from the day list. */
+  get calendarMarks(): readonly CalendarModel[] {
+    return this.marks;
+  }
+
+  /** "后一天": the whole day after the window's last day, unless that day has not begun yet. */
+  nextDayQueryLocation(): void {
+    this.showBottomPup();
+    this.changeSliderValue(0);
+    const next = nextDayWindow({ begin: this.state.timeBegin, end: this.state.timeEnd }, Math.floor(Date.now() / 1000));
+    if (next === undefined) {
+      toastShow('选择时间大于当前时间');
+      return;
+    }
+    this.queryWindow(next.begin, next.end);
+  }
+
+  /** "前一天": the whole day before the window's first day. */
+  beforeDayQueryLocation(): void {
+    this.showBottomPup();
+    const previous = previousDayWindow({ begin: this.state.timeBegin, end: this.state.timeEnd });
+    this.queryWindow(previous.begin, previous.end);
+  }
+
+  /** The date text: the calendar opens, after the day list when it has not been fetched (a tap while it is fetched does nothing more). */
+  getPickerQueryTrackDate(): void {
+    if (this.trackDateModel !== undefined) {
+      void openCalendaPage(this);
+      return;
+    }
+    if (this.fetchingDays) return;
+    void this.getQueryTrackDate(() => {
+      if (!this.disposed) void openCalendaPage(this);
+    });
+  }
+
+  /**
+   * `QueryTrackDate` and the day marks, then `callback(1)`; a transport failure calls it too (the
+   * calendar opens without marks), a refusal does not. The day list is kept for the view model's life.
+   */
+  async getQueryTrackDate(callback: (code: number) => void): Promise<void> {
+    this.fetchingDays = true;
+    try {
+      const answer = await queryTrackDate(this.state.simei);
+      if (this.disposed || answer === undefined) return;
+      if (answer !== 'failed') {
+        this.trackDateModel = answer;
+        this.marks = buildCalendarMarks(answer.date, answer.items);
+      }
+      callback(1);
+    } finally {
+      this.fetchingDays = false;
+    }
+  }
+
+  /** The calendar's confirmed window with its times of day. */
+  applyCalendarWindow(window: TimeWindow, beginTimeOfDay: string, endTimeOfDay: string): void {
+    this.queryWindow(window.begin, window.end, { beginTimeOfDay, endTimeOfDay });
+  }
+
+  /** The settings page's custom stop minutes (saved by the page itself). */
+  setStopDotCustomTime(minutes: number): void {
+    this.stopDotCustomTime = minutes;
+  }
+
+  // ---- marker taps
+
+  /**
+   * A tap on a marker of the map: the popup it opens and its values, then its address. The
+   * address of an earlier tap that arrives late is dropped, and the popup shows no address
+   * until its own has come.
+   */
+  markerTapped(id: string): void {
+    const map = this.map;
+    const description = map?.holdings().markers.get(id)?.description;
+    const raw = markerPointMap(description);
+    let point;
+    try {
+      point = raw === undefined ? undefined : pointMapFields(raw);
+    } catch (e) {
+      LogW(`marker ${id}: unreadable point: ${describeError(e)}`);
+      return;
+    }
+    const outcome = markerTap(this.baiduSide ? 'baidu' : 'amap', point);
+    if (outcome === undefined) return;
+    if (outcome.flags) this.showBottomPup(outcome.flags);
+    this.redraw({ ...outcome.values, markerAddress: '' });
+    const tap = ++this.tapCount;
+    const { markerLat, markerLon } = this.state;
+    this.baseAddress(() => tap === this.tapCount, markerLat, markerLon);
+  }
+
+  /** The address of a tapped marker's position (coarse when `isFuzzyAddress`) into `markerAddress`, while `current` holds. */
+  baseAddress(current: () => boolean, lat: number, lon: number): void {
+    void getAddressFromLatLng(
+      (text) => {
+        if (!this.disposed && current()) this.redraw({ markerAddress: text });
+      },
+      this.state.isFuzzyAddress,
+      lat,
+      lon,
+    );
   }
 
   // ---- the player

@@ -60,9 +60,9 @@ function StopTimeSheet({ vm }: { readonly vm: TrahistorySetUpVM }) {
     else void NavKey.push(dialogRoute(() => <CustomMinutesDialog vm={vm} row={row} sheet={route} />));
   };
   return (
-    <div className="track-sheet" role="dialog" aria-label="停留标志">
+    <div className="setup-sheet" role="dialog" aria-label="停留标志">
       <PickerView
-        className="track-sheet__wheel"
+        className="setup-sheet__wheel"
         columns={columns}
         defaultValue={[row]}
         mouseWheel
@@ -70,8 +70,8 @@ function StopTimeSheet({ vm }: { readonly vm: TrahistorySetUpVM }) {
           if (typeof v[0] === 'number') setRow(v[0]);
         }}
       />
-      <div className="track-sheet__buttons">
-        <button type="button" className="track-sheet__cancel" onClick={() => closeRoute(route)}>
+      <div className="setup-sheet__buttons">
+        <button type="button" className="setup-sheet__cancel" onClick={() => closeRoute(route)}>
           取消
         </button>
         <button type="button" style={{ backgroundColor: themeColorCss() }} onClick={confirm}>
@@ -125,16 +125,16 @@ function SpeedColorSheet({ vm }: { readonly vm: TrahistorySetUpVM }) {
   const route = useCurrentRoute();
   const s = useSyncExternalStore(vm.subscribe, () => vm.state);
   return (
-    <div className="track-sheet track-colors" role="dialog" aria-label="颜色设置">
+    <div className="setup-sheet track-colors" role="dialog" aria-label="颜色设置">
       <ThresholdRow vm={vm} field="slow" value={s.slowField} />
       <ColorRow color="#08E09C" name="正常">
         <span className="track-colors__end" aria-label="正常速度">{`${s.slowText} km/h~${s.overText} km/h`}</span>
       </ColorRow>
       <ThresholdRow vm={vm} field="over" value={s.overField} />
-      <div className="track-sheet__buttons">
+      <div className="setup-sheet__buttons">
         <button
           type="button"
-          className="track-sheet__cancel"
+          className="setup-sheet__cancel"
           onClick={() => {
             vm.cancelColorSheet();
             closeRoute(route);

@@ -1,12 +1,8 @@
 import { Application } from '../application.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { toastShow } from '../util/ui_util.ts';
-
-/** One stop-duration option: `k` minutes (-1 the custom duration) and its label `v`. */
-export interface StopTimeOption {
-  readonly k: number;
-  readonly v: string;
-}
+import type { StopTimeOption } from './track_rules.ts';
+import { readTrackSettings } from './track_settings.ts';
 
 /** The custom stop duration's range, minutes. */
 export const CUSTOM_MINUTES_MIN = 1;
@@ -92,15 +88,14 @@ export class TrahistorySetUpVM extends ViewModel<TrahistorySetUpState> {
   private readonly host: TrackSetupHost;
 
   constructor(host: TrackSetupHost) {
-    const options = host.stopTimeOptions.length;
-    const stored = Application.getTrackStopDot();
-    const slow = Application.getTrackSlowSpeed();
-    const over = Application.getTrackOverSpeed();
+    const settings = readTrackSettings();
+    const slow = settings.slowSpeed;
+    const over = settings.overSpeed;
     super({
-      stopDot: stored >= 0 && stored < options ? stored : 2,
+      stopDot: settings.stopDot,
       stopDotCustomTime: host.stopDotCustomTime,
-      lineType: Application.getTrackLineType(),
-      lineShow: Application.getTrackLineShow(),
+      lineType: settings.lineType,
+      lineShow: settings.lineShow,
       slowSpeed: slow,
       overSpeed: over,
       slowField: String(slow),
