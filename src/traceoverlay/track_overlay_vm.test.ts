@@ -3,7 +3,8 @@ import { nav, overlay, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { eventBus, type EventMap } from '../eventBus.ts';
 import { ApiClient } from '../net/api_client.ts';
-import { httpTransport, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http/http.ts';
+import { httpTransport, TransportError } from '../platform/http/http.ts';
+import { ScriptedPlatform } from '../../test/scripted_platform.ts';
 import { FakeMapEngine } from '../platform/map/fake.ts';
 import type { MarkerSpec } from '../platform/map/map.ts';
 import { HLMapType } from '../util/enums.ts';
@@ -13,28 +14,6 @@ import { trackMapOptions, TrackOverlayVM } from './track_overlay_vm.ts';
 
 testWorld();
 
-type Handler = (params: Record<string, unknown>) => unknown;
-
-/** A scripted platform: one handler per function; a handler may give a promise to answer late. */
-class Platform implements HttpTransport {
-  readonly calls: { func: string; params: Record<string, unknown> }[] = [];
-  readonly handlers = new Map<string, Handler>();
-
-  async post(req: HttpRequest): Promise<HttpResponse> {
-    const body = JSON.parse(req.body ?? '{}') as { func: string; params: Record<string, unknown> };
-    this.calls.push(body);
-    const handler = this.handlers.get(body.func);
-    if (!handler) throw new Error(`no handler for ${body.func}`);
-    const answer = await handler(body.params);
-    if (answer instanceof TransportError) throw answer;
-    return { status: 200, bodyText: JSON.stringify(answer) };
-  }
-
-  of(func: string): Record<string, unknown>[] {
-    return this.calls.filter((c) => c.func === func).map((c) => c.params);
-  }
-}
-
 const SIMEI = '868120301000001';
 const T0 = 1_778_000_000;
 
@@ -43,7 +22,7 @@ function points(n: number, time = T0, extra: Record<string, unknown> = {}): Reco
   return Array.from({ length: n }, (_, i) => ({ lat: 30_000_000 + i * 1000, lon: 120_000_000, speed: 420, time: time + i * 10, type: 1, direction: 0, ...extra }));
 }
 
-let platform: Platform;
+let platform: ScriptedPlatform;
 let vm: TrackOverlayVM | undefined;
 let map: FakeMapEngine;
 /** Track pages the platform answers in turn; the last one repeats. */
@@ -52,7 +31,7 @@ let stopPages: unknown[];
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-05-04T09:00:00+08:00') });
-  platform = new Platform();
+  platform = new ScriptedPlatform();
   httpTransport.set(platform);
   ApiClient.resetForTests();
   await ApiClient.init('https://platform.test');
@@ -189,7 +168,7 @@ describe('the track query', () => {
   });
 
   it('a transport failure ends the query where it stands: nothing is drawn', async () => {
-    platform.handlers.set('PPoint', () => new TransportError('timeout', 'timed out'));
+    platform.handlers.set('PPoint', () => new TransportError('receiveTimeout'));
     await open();
     expect(linePoints()).toHaveLength(0);
     expect(markers(TrackGroup.ends)).toHaveLength(0);
