@@ -87,20 +87,32 @@ function pathStyle(stroke: string, width: number, fill?: string): L.PathOptions 
   return style;
 }
 
-/** A line with one colour per point, as runs of equal colour. */
+/**
+ * A line with one colour per point (the segment from point i takes colour i): its runs of one
+ * colour, gathered into one path per colour, so a long track with many speed changes costs as
+ * many map objects as it has colours.
+ */
 function colouredLine(shape: Extract<Shape, { kind: 'line' }>, colours: readonly string[]): L.FeatureGroup {
-  const group = L.featureGroup();
+  const runs = new Map<string, L.LatLng[][]>();
   const pts = shape.points;
+  const colourAt = (i: number) => colours[i] ?? shape.colour ?? '#000000';
   let start = 0;
   for (let i = 1; i < pts.length; i++) {
-    const colour = colours[start] ?? shape.colour ?? '#000000';
-    const next = colours[i] ?? shape.colour ?? '#000000';
-    if (i === pts.length - 1 || next !== colour) {
-      const style = pathStyle(colour, shape.width);
-      if (shape.dashed) style.dashArray = `${shape.width * 2} ${shape.width * 2}`;
-      group.addLayer(L.polyline(pts.slice(start, i + 1).map(toLatLng), style));
-      start = i;
+    if (i < pts.length - 1 && colourAt(i) === colourAt(start)) continue;
+    const colour = colourAt(start);
+    let list = runs.get(colour);
+    if (!list) {
+      list = [];
+      runs.set(colour, list);
     }
+    list.push(pts.slice(start, i + 1).map(toLatLng));
+    start = i;
+  }
+  const group = L.featureGroup();
+  for (const [colour, lines] of runs) {
+    const style = pathStyle(colour, shape.width);
+    if (shape.dashed) style.dashArray = `${shape.width * 2} ${shape.width * 2}`;
+    group.addLayer(L.polyline(lines, style));
   }
   return group;
 }
