@@ -1,4 +1,5 @@
-import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../src/platform/http/http.ts';
+import { ApiClient } from '../src/net/api_client.ts';
+import { httpTransport, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../src/platform/http/http.ts';
 
 /** What a scripted function answers: the answer map, a promise of it to answer late, or a `TransportError` to fail. */
 export type ScriptedHandler = (params: Record<string, unknown>) => unknown;
@@ -25,4 +26,13 @@ export class ScriptedPlatform implements HttpTransport {
   of(func: string): Record<string, unknown>[] {
     return this.calls.filter((c) => c.func === func).map((c) => c.params);
   }
+}
+
+/** A fresh scripted platform on the `httpTransport` port, with the request client aimed at it. */
+export async function useScriptedPlatform(address = 'https://platform.test'): Promise<ScriptedPlatform> {
+  const platform = new ScriptedPlatform();
+  httpTransport.set(platform);
+  ApiClient.resetForTests();
+  await ApiClient.init(address);
+  return platform;
 }

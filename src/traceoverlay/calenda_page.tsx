@@ -1,7 +1,6 @@
 import { Calendar, PickerView } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { useViewModel } from '../base/use_view_model.ts';
-import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { getmapPath } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import { CustomButton } from '../widgets/custom_button.tsx';
@@ -92,11 +91,6 @@ export function CalendaPage({ host }: CalendaPageProps) {
       </div>
     </div>
   );
-}
-
-/** Pushes the calendar over the whole app for the playback view model `host`. */
-export function openCalendaPage(host: TrackCalendarHost): Promise<unknown> {
-  return NavKey.push(pageRoute(() => <CalendaPage host={host} />));
 }
 
 export default CalendaPage;

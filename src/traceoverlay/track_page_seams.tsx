@@ -5,12 +5,11 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { PRECISE_ADDRESS_SERVICE } from '../common/quota_requests.ts';
 import { h5RechargePlatform } from '../util/h5_urls.ts';
-import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { pushWebViewPage } from '../widgets/web_view_page.tsx';
 import { trackPopup, type ParkingKind } from './track_marker_info.ts';
 import { TrackInfoPopupView } from './track_info_popup.tsx';
 import type { TrackOverlayVM } from './track_overlay_vm.ts';
-import { TrahistorySetUpPage } from './trahistory_set_up_page.tsx';
+import { openTrahistorySetUpPage } from './track_side_pages.tsx';
 
 /** "前一天": the window becomes the day before the day of `timeBegin`. */
 export function beforeDay(vm: TrackOverlayVM): void {
@@ -29,7 +28,7 @@ export function openCalendar(vm: TrackOverlayVM): void {
 
 /** The settings button: opens the track display settings; completes when they close (the page then runs `trackSetup`). */
 export async function openTrackSettings(vm: TrackOverlayVM): Promise<void> {
-  await NavKey.push(pageRoute(() => <TrahistorySetUpPage host={vm} />));
+  await openTrahistorySetUpPage(vm);
 }
 
 /** A tap on a marker of the playback map (its id). */
