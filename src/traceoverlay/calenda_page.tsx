@@ -1,5 +1,6 @@
 import { Calendar, PickerView } from 'antd-mobile';
-import type { CSSProperties } from 'react';
+import dayjs from 'dayjs';
+import type { CSSProperties, ReactNode } from 'react';
 import { useViewModel } from '../base/use_view_model.ts';
 import { getmapPath } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
@@ -15,12 +16,13 @@ const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: pad(h), value: h })
 const MINUTES = Array.from({ length: 60 }, (_, m) => ({ label: pad(m), value: m }));
 const TIME_COLUMNS = [HOURS, MINUTES];
 
-/** What a day cell draws under its number: the day's mileage, the no-GPS icon, or nothing. */
+/** What a day cell draws under its number: the day's mileage, the no-GPS icon, or nothing; it names its day (`data-date`). */
 function DayMark({ marks, date }: { readonly marks: readonly CalendarModel[]; readonly date: Date }) {
   const mark = markOfDay(marks, date);
-  if (mark?.noGps === true) return <span className="calenda-mark__no-gps" role="img" aria-label="无GPS" style={{ maskImage: `url("${NO_GPS_ICON}")`, WebkitMaskImage: `url("${NO_GPS_ICON}")` }} />;
-  if (mark?.mileage !== undefined) return <span className="calenda-mark__km">{`${mark.mileage}km`}</span>;
-  return null;
+  let content: ReactNode = null;
+  if (mark?.noGps === true) content = <span className="calenda-mark__no-gps" role="img" aria-label="无GPS" style={{ maskImage: `url("${NO_GPS_ICON}")`, WebkitMaskImage: `url("${NO_GPS_ICON}")` }} />;
+  else if (mark?.mileage !== undefined) content = <span className="calenda-mark__km">{`${mark.mileage}km`}</span>;
+  return <span data-date={dayjs(date).format('YYYY-MM-DD')}>{content}</span>;
 }
 
 /** An hour and a minute wheel on the 24-hour clock. */
