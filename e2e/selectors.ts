@@ -171,3 +171,13 @@ export const moreTile = (page: Page, name: string): Locator => morePage(page).ge
 export const moreGroups = (page: Page): Locator => morePage(page).getByRole('list');
 export const choosePanel = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
 export const dialogNamed = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
+
+// ---- track playback
+
+/** The playback page. No role: its test id (it carries `data-track-kind` and `data-playing`). */
+export const trackPage = (page: Page): Locator => page.getByTestId('track-page');
+export const trackPanel = (page: Page): Locator => trackPage(page).getByRole('region', { name: '轨迹播放' });
+/** A marker of the playback map, by its accessible name ("起点", "终点", "停留点P1", the device's name). */
+export const trackMarker = (page: Page, name: string): Locator => trackPage(page).getByRole('button', { name, exact: true });
+export const trackSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择地图' });
+export const trackTip = (page: Page): Locator => page.getByRole('dialog', { name: '轨迹提示' });

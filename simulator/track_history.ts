@@ -6,14 +6,14 @@
  * A moving device reports a fix every 10 s while it drives, and one at the stop where a drive
  * ends; its stops are the spans between a drive's end and the next drive's start. Most fixes
  * are GPS; some devices also report WiFi and base-station fixes, a little off the road as those
- * are. Reported speeds (tenths of km/h) swing around the route's speed, so a day shows slow,
- * normal and fast stretches. A device at rest or offline since the seed has its one last fix.
+ * are. Reported speeds (tenths of km/h) swing around the route's speed along the loop, so a day
+ * shows slow, normal and fast stretches. A device at rest or offline since the seed has its one last fix.
  *
  * Fix-type codes: 0, 3, 6 base station; 1, 4, 7 GPS; 2, 5, 8 WiFi (3, 4, 5 at rest).
  */
 import { drivenSeconds, dutyPhase } from './duty.ts';
 import { toMicro, wgsText } from './geo.ts';
-import { metresPerSecond, positionOnRoute } from './routes.ts';
+import { metresPerSecond, MOTION_EPOCH, positionOnRoute, routeLength, type Route } from './routes.ts';
 import type { Device, World } from './world.ts';
 
 /** One stored track point, in the units the platform sends. */
@@ -65,10 +65,16 @@ function unit(n: number): number {
   return ((x ^ (x >>> 16)) >>> 0) / 2 ** 32;
 }
 
-/** The reported speed of a driving fix: between a fifth and twice the route's speed, swinging over ten minutes. */
-function speedAt(device: Device, base: number, t: number): number {
-  const swing = Math.sin((2 * Math.PI * t) / 600 + (device.imei % 7));
-  return Math.max(0, Math.round(base * (1.15 + 0.95 * swing)));
+/**
+ * The reported speed of a driving fix at a place of its loop: between a fifth and twice the
+ * route's speed, three slow and three fast stretches a lap, so every lap is as fast at the same
+ * place (as a road is).
+ */
+function speedAt(route: Route, routeTime: number): number {
+  const total = routeLength(route);
+  const along = total > 0 ? ((((routeTime - MOTION_EPOCH) * metresPerSecond(route.speed) + (route.phase ?? 0)) % total) + total) % total : 0;
+  const swing = total > 0 ? Math.sin((2 * Math.PI * 3 * along) / total) : 0;
+  return Math.max(0, Math.round(route.speed * (1.15 + 0.95 * swing)));
 }
 
 function fixAt(device: Device, routeTime: number, t: number, speed: number, n: number): TrackPoint {
@@ -124,12 +130,13 @@ export function eachTrackPoint(world: World, device: Device, from: number, to: n
   for (let t = first; t <= end; t += HISTORY_STEP) {
     const n = t / HISTORY_STEP;
     if (!duty) {
-      if (!take(fixAt(device, t, t, speedAt(device, route.speed, t), n))) return;
+      if (!take(fixAt(device, t, t, speedAt(route, t), n))) return;
       continue;
     }
     const phase = dutyPhase(duty, t);
     if (phase.state === 'e_line_on') {
-      if (!take(fixAt(device, duty.start + drivenSeconds(duty, t), t, speedAt(device, route.speed, t), n))) return;
+      const routeTime = duty.start + drivenSeconds(duty, t);
+      if (!take(fixAt(device, routeTime, t, speedAt(route, routeTime), n))) return;
       continue;
     }
     // The fix at the stop, once, at the moment the drive ended (which the step may not meet).

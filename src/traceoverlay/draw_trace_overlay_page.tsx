@@ -253,7 +253,7 @@ export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPos
   };
 
   return (
-    <div className="track-page" data-testid="track-page" data-map-kind={s.mapKind ?? ''} data-playing={String(s.trackPlayer)}>
+    <div className="track-page" data-testid="track-page" data-track-kind={s.mapKind ?? ''} data-playing={String(s.trackPlayer)}>
       <AppTitleBar title={<NavigationTitle title="历史轨迹" />} onBack={back} />
       <div className="track-page__body">
         {s.mapKind === undefined ? null : <TrackMap key={s.mapKind} vm={vm} kind={s.mapKind} lastFixTime={lastPosTime} bottom={screenH(popupShown ? 60 : 172) + getBottomToolBarHeight()} />}
@@ -262,7 +262,7 @@ export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPos
             <span className="track-page__spinner" />
           </div>
         ) : null}
-        <nav className="track-datebar" aria-label="日期">
+        <div className="track-datebar" role="group" aria-label="日期">
           <button type="button" onClick={() => beforeDay(vm)}>
             <span aria-hidden="true">‹</span>前一天
           </button>
@@ -273,7 +273,7 @@ export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPos
           <button type="button" onClick={() => nextDay(vm)}>
             后一天<span aria-hidden="true">›</span>
           </button>
-        </nav>
+        </div>
         <div className="track-side">
           <button type="button" className="track-side-button" aria-label="切换地图" onClick={openSheet}>
             <img src={getmapPath('icon_switch_map')} alt="" />
