@@ -181,3 +181,19 @@ export const trackPanel = (page: Page): Locator => trackPage(page).getByRole('re
 export const trackMarker = (page: Page, name: string): Locator => trackPage(page).getByRole('button', { name, exact: true });
 export const trackSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择地图' });
 export const trackTip = (page: Page): Locator => page.getByRole('dialog', { name: '轨迹提示' });
+
+// ---- track days, calendar, popups and settings
+
+export const trackDateBar = (page: Page): Locator => trackPage(page).getByRole('group', { name: '日期' });
+/** The calendar page. No role: its test id. */
+export const calendaPage = (page: Page): Locator => topPage(page).getByTestId('calenda-page');
+/** A day of the calendar, by its date "YYYY-MM-DD". No role: the picker's cell around the day's mark, which names its day. */
+export const calendarDay = (page: Page, date: string): Locator => calendaPage(page).locator('.adm-calendar-cell').filter({ has: page.locator(`[data-date="${date}"]`) });
+export const timeWheel = (page: Page, title: '开始时间' | '结束时间'): Locator => calendaPage(page).getByRole('group', { name: title });
+/** The info popup of a tapped marker: "停留点信息" or "轨迹点信息". */
+export const trackPopup = (page: Page, name: '停留点信息' | '轨迹点信息'): Locator => trackPage(page).getByRole('region', { name });
+/** The track settings page. No role: its test id. */
+export const trackSetupPage = (page: Page): Locator => topPage(page).getByTestId('track-setup-page');
+export const trackSetupRow = (page: Page, name: '轨迹连线' | '轨迹显示'): Locator => trackSetupPage(page).getByRole('group', { name });
+/** The calendar's month arrows. No role: the picker draws them as links without an address. */
+export const calendarMonthBack = (page: Page): Locator => calendaPage(page).locator('a.adm-calendar-arrow-button-month:not(.adm-calendar-arrow-button-right)');

@@ -1,13 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import type { MapHoldingsJson } from '../src/platform/map/live_maps.ts';
+import type { Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures.ts';
 import { waitForTiles } from './maps.ts';
-import { hintDialog, morePage, moreTile, tab, tabBar, toasts, trackMarker, trackPage, trackPanel, trackSheet, trackTip } from './selectors.ts';
-import { loginThroughUi, simRequests } from './session.ts';
+import { hintDialog, toasts, trackMarker, trackPage, trackPanel, trackSheet, trackTip } from './selectors.ts';
+import { simRequests } from './session.ts';
+import { linePointCount, openCatTrack, openTrack, presetSettings, trackMap, worldAtThreePm } from './track.ts';
 
 const CAR = '868120301000001';
 const MUM = '868120301000008';
-const CAT = '868120301000006';
 const COLOURS = ['#3E8BFF', '#2BC46B', '#F0443A'];
 
 const KINDS = [
@@ -15,45 +14,6 @@ const KINDS = [
   { kind: 'BaiduMap', map: 'baidu' },
   { kind: 'GuGe', map: 'tile' },
 ] as const;
-
-/** Settings the app finds at its start: the map kind and, for the demo's five-minute rests, stops of three minutes. */
-async function presetSettings(page: Page, mapKind: string): Promise<void> {
-  await page.addInitScript((kind) => {
-    localStorage.setItem('lumavo.MapType', JSON.stringify(kind));
-    localStorage.setItem('lumavo.TrackStopDot', '0');
-  }, mapKind);
-}
-
-/** Puts the world clock at 15:00 of today (local time), so today's track is always fifteen hours long. */
-async function worldAtThreePm(request: APIRequestContext): Promise<void> {
-  const target = new Date();
-  target.setHours(15, 0, 0, 0);
-  await request.post('/__test/clock', { data: { offsetSeconds: Math.round((target.getTime() - Date.now()) / 1000) } });
-}
-
-/** Logs in with a device number and opens its track from the control centre. */
-async function openTrack(page: Page, imei: string, name: string): Promise<void> {
-  await loginThroughUi(page, imei, '123456');
-  await expect(tabBar(page)).toBeVisible();
-  await expect(async () => {
-    await tab(page, '位置').click();
-    await page.waitForTimeout(300);
-    await tab(page, '控制中心').click();
-    await expect(morePage(page).getByText(`昵称: ${name}`)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
-  await moreTile(page, '轨迹回放').click();
-  await expect(trackPage(page)).toBeVisible();
-}
-
-/** What the playback map holds (the newest live map). */
-async function trackMap(page: Page): Promise<MapHoldingsJson | undefined> {
-  return page.evaluate(() => window.__lumavoMaps?.holdings().filter((h) => !h.destroyed).at(-1));
-}
-
-async function linePointCount(page: Page): Promise<number> {
-  const line = (await trackMap(page))?.shapes.find((s) => s.id === 'track-line');
-  return line?.kind === 'line' ? line.points.length : 0;
-}
 
 /** The point time the panel shows, in Unix seconds. */
 async function panelTime(page: Page): Promise<number> {
@@ -167,12 +127,7 @@ test('an old day: the question to jump to the last fix, then the extended-storag
 });
 
 test('a day of WiFi fixes only: nothing to play, and the tip points at the settings once', async ({ page }) => {
-  await presetSettings(page, 'GaoDeMap');
-  await openTrack(page, CAT, '咪咪');
-  // Just after midnight the cat's last fix is yesterday's: the question comes first.
-  const ask = page.getByRole('dialog', { name: '提示', exact: true });
-  await expect(trackTip(page).or(ask)).toBeVisible();
-  if (await ask.isVisible()) await ask.getByRole('button', { name: '确定' }).click();
+  await openCatTrack(page);
   await expect(trackTip(page)).toContainText('只有WIFI或者基站定位数据');
   await snap(page, 'track-no-gps-tip');
   await trackTip(page).click();
