@@ -18,7 +18,7 @@
  * the simulator's port.
  */
 import type { Browser, Page, Route } from '@playwright/test';
-import { startBuiltApp } from './home_soak.ts';
+import { median, medianOf, runsOnBuiltApp } from './bench_runs.ts';
 
 const RUNS = 3;
 export const POINTS = 50_000;
@@ -164,7 +164,6 @@ async function openTrackOfCar(page: Page): Promise<void> {
   }
 }
 
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const p95 = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
 
 async function oneRun(browser: Browser, origin: string): Promise<TrackRun> {
@@ -217,31 +216,8 @@ export interface TrackFigures {
 }
 
 export async function trackPlaybackFigures(log: (line: string) => void = () => undefined): Promise<TrackFigures> {
-  const app = await startBuiltApp(Number(process.env.TRACK_BENCH_PORT ?? 0));
-  try {
-    const runs: TrackRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const run = await oneRun(app.browser, app.origin);
-      runs.push(run);
-      log(`track playback run ${i + 1}: ${JSON.stringify(run)}`);
-    }
-    const pick = (f: (r: TrackRun) => number) => median(runs.map(f));
-    return {
-      runs,
-      median: {
-        lastPageToDrawnMs: pick((r) => r.lastPageToDrawnMs),
-        stopsToDrawnMs: pick((r) => r.stopsToDrawnMs),
-        tickScriptMedianMs: pick((r) => r.tickScriptMedianMs),
-        tickTaskMedianMs: pick((r) => r.tickTaskMedianMs),
-        tickTaskP95Ms: pick((r) => r.tickTaskP95Ms),
-        ticks: pick((r) => r.ticks),
-        longTasks: pick((r) => r.longTasks),
-        longestTaskMs: pick((r) => r.longestTaskMs),
-      },
-    };
-  } finally {
-    await app.close();
-  }
+  const runs = await runsOnBuiltApp(Number(process.env.TRACK_BENCH_PORT ?? 0), RUNS, 'track playback', oneRun, log);
+  return { runs, median: medianOf(runs) };
 }
 
 /** Table rows of track playback for the bench output. */
