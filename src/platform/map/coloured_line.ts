@@ -133,6 +133,7 @@ export class ColouredLine extends L.Path {
     if (this.style.dashed) ctx.setLineDash([this.style.width * 2, this.style.width * 2]);
     for (let c = 0; c < this.palette.length; c++) {
       ctx.beginPath();
+      let drawn = false;
       let pen = false;
       let lx = 0;
       let ly = 0;
@@ -155,6 +156,7 @@ export class ColouredLine extends L.Path {
           lx = x0;
           ly = y0;
           pen = true;
+          drawn = true;
         }
         const ends = i + 1 === last || colourOf[i + 1] !== c;
         if (ends || Math.abs(x1 - lx) >= MIN_STEP || Math.abs(y1 - ly) >= MIN_STEP) {
@@ -163,6 +165,7 @@ export class ColouredLine extends L.Path {
           ly = y1;
         }
       }
+      if (!drawn) continue;
       ctx.strokeStyle = this.palette[c] as string;
       ctx.stroke();
     }
