@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { useSharedViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from '../location/location_entry.ts';
 import { useMapEngine } from '../platform/map/use_map_engine.ts';
@@ -6,7 +6,7 @@ import { HLMapType } from '../util/enums.ts';
 import { h5RechargePlatform } from '../util/h5_urls.ts';
 import { LogD } from '../util/log_util.ts';
 import { NavKey, sheetRoute } from '../util/nav_key.ts';
-import { getBottomToolBarHeight, getDeviceImgPath, getmapPath, screenH, toastShow, UIUtil } from '../util/ui_util.ts';
+import { getDeviceImgPath, getmapPath, toastShow, UIUtil } from '../util/ui_util.ts';
 import { useCurrentRoute } from '../widgets/app_navigator.tsx';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import { NavigationTitle } from '../widgets/navigation_title.tsx';
@@ -108,7 +108,7 @@ function MapKindSheet({ vm, choice }: { readonly vm: TrackOverlayVM; readonly ch
 }
 
 /** The map of the view model's kind, handed to it once it can be used; a new kind builds a new map view. */
-function TrackMap({ vm, kind, lastFixTime, bottom }: { readonly vm: TrackOverlayVM; readonly kind: HLMapType; readonly lastFixTime: number | undefined; readonly bottom: number }) {
+const TrackMap = memo(function TrackMap({ vm, kind, lastFixTime, popupShown }: { readonly vm: TrackOverlayVM; readonly kind: HLMapType; readonly lastFixTime: number | undefined; readonly popupShown: boolean }) {
   const { ref, engine } = useMapEngine(trackMapOptions(kind, vm.state.is2dMap));
   useEffect(() => {
     if (!engine) return;
@@ -125,8 +125,9 @@ function TrackMap({ vm, kind, lastFixTime, bottom }: { readonly vm: TrackOverlay
     // One map view per kind: the engine changes with the kind.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [engine]);
-  return <div className="track-page__map" ref={ref} style={{ bottom }} />;
-}
+  // The map ends at the top of the panel, or of the popup while one is shown.
+  return <div className={popupShown ? 'track-page__map is-over-popup' : 'track-page__map'} ref={ref} />;
+});
 
 /** The first 500 ms of an AMap view are covered, as the vendor map draws itself. */
 function useAmapCover(kind: HLMapType | undefined): boolean {
@@ -143,8 +144,15 @@ function useAmapCover(kind: HLMapType | undefined): boolean {
   return covered;
 }
 
-function PlayerPanel({ vm, s, imei }: { readonly vm: TrackOverlayVM; readonly s: TrackOverlayPageState; readonly imei: number }) {
+/** The player panel redraws with every record; the rest of the page only when what it shows changes. */
+function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei: number }) {
+  const s = useSyncExternalStore(vm.subscribe, () => vm.state);
   const slider = useRef<HTMLInputElement>(null);
+  // The slider follows the record without React's controlled-input work at every point; not under the finger.
+  useLayoutEffect(() => {
+    const el = slider.current;
+    if (el && !vm.isSliderDragging && Number(el.value) !== s.sliderValue) el.value = String(s.sliderValue);
+  }, [vm, s.sliderValue]);
   const play = () => {
     if (s.linePointCount < 2) {
       toastShow('不能播放动画');
@@ -168,7 +176,7 @@ function PlayerPanel({ vm, s, imei }: { readonly vm: TrackOverlayVM; readonly s:
     });
   };
   return (
-    <section className="track-panel" aria-label="轨迹播放" style={{ bottom: getBottomToolBarHeight(), height: screenH(183) }}>
+    <section className="track-panel" aria-label="轨迹播放">
       <div className="track-panel__player">
         <button type="button" className="track-panel__play" aria-label={s.trackPlayer ? '暂停' : '播放'} onClick={play}>
           <img src={getDeviceImgPath(s.trackPlayer ? 'suspend' : 'play_icon')} alt="" />
@@ -180,7 +188,7 @@ function PlayerPanel({ vm, s, imei }: { readonly vm: TrackOverlayVM; readonly s:
           min={0}
           max={1}
           step={0.001}
-          value={s.sliderValue}
+          defaultValue={s.sliderValue}
           aria-label="播放进度"
           style={{ accentColor: themeColorCss() }}
           onPointerDown={() => vm.setSliderDragging(true)}
@@ -218,13 +226,21 @@ function PlayerPanel({ vm, s, imei }: { readonly vm: TrackOverlayVM; readonly s:
   );
 }
 
+const popupOpen = (s: TrackOverlayPageState): boolean => s.showBasePup || s.showWifiPup || s.showParkingPup || s.showStartPup || s.showEndPup;
+
+/** What the page outside the player panel draws of the record. */
+function pageKey(vm: TrackOverlayVM): string {
+  const s = vm.state;
+  return `${s.mapKind ?? ''}|${s.timeBegin}|${s.timeEnd}|${String(popupOpen(s))}|${String(s.trackPlayer)}`;
+}
+
 /**
  * Track playback of one device: the map of the current map kind with the day's coloured track
  * and its markers, the date bar, the map-kind and settings buttons, and the player panel (or the
  * info popup of a tapped marker). Everything it shows is `TrackOverlayVM`'s.
  */
 export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPosTime, extendedStorage }: DrawTraceOverlayPageProps) {
-  const vm = useSharedViewModel(trackOverlayVMProvider);
+  const vm = useSharedViewModel(trackOverlayVMProvider, { select: pageKey });
   const route = useCurrentRoute();
   const [choice] = useState(() => new MapChoice());
   useEffect(() => {
@@ -240,7 +256,7 @@ export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPos
   useEffect(() => () => vm.didDispose(), [vm]);
   const s = vm.state;
   const covered = useAmapCover(s.mapKind);
-  const popupShown = s.showBasePup || s.showWifiPup || s.showParkingPup || s.showStartPup || s.showEndPup;
+  const popupShown = popupOpen(s);
   const back = () => {
     vm.didDispose();
     setTimeout(() => closeRoute(route), 100);
@@ -256,7 +272,7 @@ export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPos
     <div className="track-page" data-testid="track-page" data-track-kind={s.mapKind ?? ''} data-playing={String(s.trackPlayer)}>
       <AppTitleBar title={<NavigationTitle title="历史轨迹" />} onBack={back} />
       <div className="track-page__body">
-        {s.mapKind === undefined ? null : <TrackMap key={s.mapKind} vm={vm} kind={s.mapKind} lastFixTime={lastPosTime} bottom={screenH(popupShown ? 60 : 172) + getBottomToolBarHeight()} />}
+        {s.mapKind === undefined ? null : <TrackMap key={s.mapKind} vm={vm} kind={s.mapKind} lastFixTime={lastPosTime} popupShown={popupShown} />}
         {covered ? (
           <div className="track-page__cover" aria-hidden="true">
             <span className="track-page__spinner" />
@@ -282,7 +298,7 @@ export function DrawTraceOverlayPage({ carImage, imei, simei, carNumber, lastPos
             <img src={getmapPath('icon_map_shezhi')} alt="" />
           </button>
         </div>
-        {popupShown ? <TrackInfoPopup vm={vm} /> : <PlayerPanel vm={vm} s={s} imei={imei} />}
+        {popupShown ? <TrackInfoPopup vm={vm} /> : <PlayerPanel vm={vm} imei={imei} />}
       </div>
     </div>
   );

@@ -48,8 +48,21 @@ export class Data implements DataFields {
   readonly start_time?: number;
   readonly currentMileage?: number;
 
+  // Field by field, so that every point of a long day has the same shape (a day holds tens of thousands).
   constructor(fields: DataFields = {}) {
-    Object.assign(this, fields);
+    this.direction = fields.direction;
+    this.duration = fields.duration;
+    this.lat = fields.lat;
+    this.lon = fields.lon;
+    this.ptype = fields.ptype;
+    this.speed = fields.speed;
+    this.time = fields.time;
+    this.type = fields.type;
+    this.wgs = fields.wgs;
+    this.distance = fields.distance;
+    this.end_time = fields.end_time;
+    this.start_time = fields.start_time;
+    this.currentMileage = fields.currentMileage;
   }
 
   static fromJson(map: JsonMap): Data {

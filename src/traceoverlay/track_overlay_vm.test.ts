@@ -100,7 +100,9 @@ describe('the track query', () => {
     expect(markers(TrackGroup.device).map((m) => m.id)).toEqual([DEVICE_MARKER_ID]);
     expect(map.holdings().lastFit?.points).toHaveLength(2);
     expect(v.state).toMatchObject({ linePointCount: 8, pointTime: T0, pointSpeed: 42, pointAddress: '南山路雷峰塔附近' });
-    expect(v.state.totalMileage).toBe(v.linePoints.at(-1)?.currentMileage);
+    expect(v.state.totalMileage).toBe(v.lineMileages.at(-1));
+    expect(v.state.totalMileage).toBeGreaterThan(700);
+    expect(markerPointMap(markers(TrackGroup.ends)[1]?.description)?.currentMileage).toBe(v.state.totalMileage);
   });
 
   it('a later page without data ends the query with the points collected; a first one shows "无轨迹数据" and draws nothing', async () => {

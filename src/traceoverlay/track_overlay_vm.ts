@@ -25,23 +25,21 @@ import { PPointModel, QueryTrackLocationModel, type Data, type PPointItems, type
 import { FIRST_SPEED, insideFollowBox, nextSpeed, sliderIndex, speedOf, START, tick, TICK_MS, type PlayerCursor } from './track_player.ts';
 import { queryLocationPage, STOP_PAGE_SIZE, stopPointsPage, type TrackWindow } from './track_requests.ts';
 import {
-  buildTrackLine,
   chooseFirstDay,
-  chooseLine,
   degreesOf,
   drawnStops,
   firstHeading,
   headingDegrees,
   iconTurns,
-  markLineEnds,
   NO_LINE,
   NO_POINTS,
-  sortPoints,
   STOP_TIME_OPTIONS,
   stopRecordsOf,
   stopSeconds,
   TEXTURE_COLOURS,
   todayWindow,
+  TrackBuilder,
+  withMileage,
   type PointClasses,
   type StopTimeOption,
   type TimeWindow,
@@ -257,6 +255,8 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
   /** Marker taps so far: an address answer belongs to the last one only. */
   private tapCount = 0;
   private collected: Data[] = [];
+  /** The classes and the line of the query, built page by page as the pages come. */
+  private builder = new TrackBuilder(1, { slow: 20, over: 80 });
   private collectedStops: PPointItems[] = [];
   private generation = 0;
 
@@ -276,6 +276,7 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
   private playTimer: Cancelable | undefined;
   private cursor: PlayerCursor = START;
   private firstTick = false;
+  private boxReach: number | undefined;
   isCameraMoving = false;
   isSliderDragging = false;
 
@@ -325,9 +326,13 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
   get allPoints(): readonly Data[] {
     return this.classes.allPoints;
   }
-  /** The points of the drawn line, with their mileage. */
+  /** The points of the drawn line (their mileage: `lineMileages`). */
   get linePoints(): readonly Data[] {
     return this.line.points;
+  }
+  /** Entry i: `currentMileage` of line point i. */
+  get lineMileages(): readonly number[] {
+    return this.line.mileages;
   }
   get segmentLengths(): readonly number[] {
     return this.line.segmentLengths;
@@ -537,6 +542,9 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     if (first) {
       this.generation += 1;
       this.restartDrawPolyline();
+      // The line setting and the thresholds of the query, read as it starts (a change restarts it).
+      const { lineType, slowSpeed, overSpeed } = readTrackSettings();
+      this.builder = new TrackBuilder(lineType, { slow: slowSpeed, over: overSpeed });
     }
     const generation = this.generation;
     const w = this.trackWindow();
@@ -566,7 +574,9 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
         case 'page': {
           const page = answer.model;
           this.isQueryFinish = page.is_finish;
-          for (const p of page.data ?? []) this.collected.push(p);
+          const data = page.data ?? [];
+          for (const p of data) this.collected.push(p);
+          this.builder.add(data);
           this.trackLocationModel = new QueryTrackLocationModel({ ...page, data: this.collected });
           if (page.is_finish === false) {
             callback(1);
@@ -587,7 +597,7 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
   private async finishTrack(generation: number): Promise<void> {
     const stops = await this.getPPoint();
     if (generation !== this.generation || this.disposed || stops === 'ended') return;
-    this.classes = sortPoints(this.collected);
+    this.classes = this.builder.classes;
     this.clearMap();
     this.setPolylineData();
     const { lineShow, lineType } = readTrackSettings();
@@ -637,6 +647,7 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     this.classes = NO_POINTS;
     this.stopPoints = [];
     this.line = NO_LINE;
+    this.builder = new TrackBuilder(1, { slow: 20, over: 80 });
     this.collected = [];
     this.collectedStops = [];
   }
@@ -653,24 +664,23 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
 
   /** The line's points by the line setting, their ends turned into stops where a stop lies there. */
   getPolylineData(): readonly Data[] {
-    return markLineEnds(chooseLine(this.classes, readTrackSettings().lineType), this.stopPoints);
+    return this.builder.line(this.stopPoints).points;
   }
 
-  /** Builds the line (mileage, segment lengths, colours) and draws it with its markers and the camera fit. */
+  /** The line (mileage, segment lengths, colours, built as the pages came) drawn with its markers and the camera fit. */
   setPolylineData(): void {
-    const points = this.getPolylineData();
+    this.line = this.builder.line(this.stopPoints);
+    const points = this.line.points;
     this.showBottomPup();
-    this.update({ sliderValue: 0 });
-    const { slowSpeed, overSpeed } = readTrackSettings();
-    this.line = buildTrackLine(points, { slow: slowSpeed, over: overSpeed });
-    this.update({ linePointCount: points.length });
+    this.update({ sliderValue: 0, linePointCount: points.length });
     if (points.length === 0) {
       this.noData();
       return;
     }
+    // The camera first: the map then lays out the long line once, at the zoom it ends at.
+    this.showAllDevice();
     if (points.length >= 2) this.drawAllPolyline();
     this.drawOtherPoint();
-    this.showAllDevice();
     this.setBottomContent(true);
   }
 
@@ -695,16 +705,17 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
   /** The device, stop, start and end markers, when there is a line point. */
   drawOtherPoint(): void {
     const map = this.map;
-    const points = this.line.points;
-    const first = points[0];
-    const last = points.at(-1);
+    const line = this.line;
+    const n = line.points.length;
+    const first = withMileage(line, 0);
+    const last = withMileage(line, n - 1);
     if (!map || !first || !last) return;
     const s = this.state;
-    const heading = firstHeading(s.carImage, points, this.cursor.playIndex);
+    const heading = firstHeading(s.carImage, line.points, this.cursor.playIndex);
     map.setMarkers([deviceMarker(getDeviceImgPath(s.carImageName), s.carNumber || '设备', first, heading, !this.baiduSide)], TrackGroup.device);
     this.updatePDropMap();
     const ends = [pointMarker(START_MARKER_ID, '起点', first, MarkerType.start)];
-    if (points.length >= 2) ends.push(pointMarker(END_MARKER_ID, '终点', last, MarkerType.end));
+    if (n >= 2) ends.push(pointMarker(END_MARKER_ID, '终点', last, MarkerType.end));
     map.setMarkers(ends, TrackGroup.ends);
   }
 
@@ -783,9 +794,10 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     }
     const d = screenW(80);
     const insets = { top: d, right: d, bottom: d, left: d };
-    const path = this.line.path;
-    if (this.baiduSide) this.later(300, () => this.fitBounds(path, insets));
-    else this.fitBounds(path, insets);
+    const corners = this.line.bounds;
+    if (!corners) return;
+    if (this.baiduSide) this.later(300, () => this.map?.fit(corners, insets));
+    else this.map?.fit(corners, insets);
   }
 
   /** Empties the map (the tile layer comes back) and resets the player. */
@@ -810,10 +822,10 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     this.showBottomPup();
     this.addTileMapView();
     if (this.line.points.length === 0) return;
+    this.showAllDevice();
     this.drawAllPolyline();
     this.drawOtherPoint();
     this.setBottomContent(true);
-    this.showAllDevice();
   }
 
   /**
@@ -889,14 +901,20 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     });
   }
 
-  /** The current line point in the panel, then its address: the server's (`askServer`) or the map's, which is dropped once the player has left the point. */
-  setBottomContent(askServer: boolean): void {
+  /**
+   * The current line point in the panel (with `also`, in the same record), then its address: the
+   * server's (`askServer`) or the map's, which is dropped once the player has left the point.
+   */
+  setBottomContent(askServer: boolean, also: Partial<TrackOverlayPageState> = {}): void {
     const i = this.cursor.playIndex;
     const points = this.line.points;
     const p = points[i];
-    if (!p) return;
+    if (!p) {
+      if (Object.keys(also).length > 0) this.redraw(also);
+      return;
+    }
     const at = degreesOf(p);
-    this.redraw({ pointTime: p.time ?? 0, pointSpeed: (p.speed ?? 0) / 10, pointLat: at.lat, pointLon: at.lng, totalMileage: points.at(-1)?.currentMileage ?? 0 });
+    this.redraw({ ...also, pointTime: p.time ?? 0, pointSpeed: (p.speed ?? 0) / 10, pointLat: at.lat, pointLon: at.lng, totalMileage: this.line.totalMileage });
     const coarse = this.state.isFuzzyAddress;
     const generation = this.generation;
     if (askServer) {
@@ -1060,6 +1078,7 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     }
     this.update({ trackPlayer: true });
     this.firstTick = true;
+    this.boxReach = undefined;
     const metresPerSecond = speedOf(this.state.playSpeed).metresPerSecond;
     this.playTimer?.cancel();
     this.playTimer = this.every(TICK_MS, () => this.playTick(metresPerSecond));
@@ -1089,8 +1108,8 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     this.cursor = result.cursor;
     if (!result.reached) return;
     this.deviceChangeDirection();
-    if (!this.isSliderDragging) this.changeSliderValue(this.cursor.playIndex / path.length);
-    this.setBottomContent(false);
+    // One record for the slider and the panel.
+    this.setBottomContent(false, this.isSliderDragging ? {} : { sliderValue: this.cursor.playIndex / path.length });
   }
 
   private endOfTrack(): void {
@@ -1105,8 +1124,7 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
       this.map?.moveMarker(DEVICE_MARKER_ID, first);
     }
     this.deviceChangeDirection();
-    if (!this.isSliderDragging) this.changeSliderValue(0);
-    this.setBottomContent(true);
+    this.setBottomContent(true, this.isSliderDragging ? {} : { sliderValue: 0 });
   }
 
   /** Turns a vehicle's icon to the segment it is on; other icons keep their first heading. */
@@ -1121,13 +1139,18 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     if (at) this.map?.moveMarker(DEVICE_MARKER_ID, at, heading);
   }
 
+  /** How far the Baidu map's follow box reaches down under the panel (the AMap one is the visible region); read once per play. */
+  private followBoxReach(): number {
+    if (!this.baiduSide) return 0;
+    this.boxReach ??= screenH(172) - screenH(150);
+    return this.boxReach;
+  }
+
   /** Recentres the camera on `p` when it leaves the follow box of the visible map; one animation at a time. */
   deviceMoveCenter(p: GeoPoint): void {
     const map = this.map;
     if (!map) return;
-    // The Baidu map's box reaches down under the panel; the AMap one is the visible region.
-    const bottom = this.baiduSide ? screenH(172) - screenH(150) : 0;
-    const b = map.visibleBounds({ top: 0, right: 0, bottom: -bottom, left: 0 });
+    const b = map.visibleBounds({ top: 0, right: 0, bottom: -this.followBoxReach(), left: 0 });
     const corners = { topLeft: { lat: b.northEast.lat, lng: b.southWest.lng }, bottomRight: { lat: b.southWest.lat, lng: b.northEast.lng } };
     if (insideFollowBox(p, corners)) return;
     this.isCameraMoving = true;

@@ -16,6 +16,7 @@ import {
   stopRecordsOf,
   stopSeconds,
   textureIndex,
+  withMileage,
 } from './track_rules.ts';
 
 const pt = (lat: number, lon: number, extra: ConstructorParameters<typeof Data>[0] = {}) => new Data({ lat, lon, type: 1, ...extra });
@@ -89,7 +90,8 @@ describe('track rules', () => {
     const line = [pt(30_000_000, 120_000_000, { speed: 100 }), pt(30_000_500, 120_000_000, { speed: 500 }), pt(30_001_000, 120_000_000, { speed: 900 })];
     const built = buildTrackLine(line, { slow: 20, over: 80 });
     expect(built.segmentLengths.map((d) => Math.round(d * 100) / 100)).toEqual([55.66, 55.66]);
-    expect(built.points.map((p) => p.currentMileage)).toEqual([0, 55, 110]);
+    expect(built.mileages).toEqual([0, 55, 110]);
+    expect([withMileage(built, 0)?.currentMileage, withMileage(built, 2)?.currentMileage, built.points[2]?.currentMileage]).toEqual([0, 110, undefined]);
     expect(built.totalMileage).toBe(110);
     expect(built.colorIndexes).toEqual([0, 1, 2]);
     expect(built.path).toEqual([

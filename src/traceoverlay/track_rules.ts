@@ -103,29 +103,9 @@ export function fixClass(type: number | undefined): 'gps' | 'wifi' | 'lbs' | und
 
 /** Sorts the points into their classes; a point of no class joins no list. */
 export function sortPoints(points: readonly Data[]): PointClasses {
-  const gps: Data[] = [];
-  const wifi: Data[] = [];
-  const lbs: Data[] = [];
-  const gpsWifi: Data[] = [];
-  const gpsLbs: Data[] = [];
-  const all: Data[] = [];
-  for (const p of points) {
-    const c = fixClass(p.type);
-    if (c === undefined) continue;
-    all.push(p);
-    if (c === 'gps') {
-      gps.push(p);
-      gpsWifi.push(p);
-      gpsLbs.push(p);
-    } else if (c === 'wifi') {
-      wifi.push(p);
-      gpsWifi.push(p);
-    } else {
-      lbs.push(p);
-      gpsLbs.push(p);
-    }
-  }
-  return { gpsPoints: gps, wifiPoints: wifi, lbsPoints: lbs, gpsWifiPoints: gpsWifi, gpsLbsPoints: gpsLbs, allPoints: all };
+  const b = new TrackBuilder(1, { slow: 0, over: 0 });
+  b.add(points);
+  return b.classes;
 }
 
 /** The points of the line by the setting `TrackLineType`: 4 all, 2 GPS and WiFi, 3 GPS and LBS, anything else GPS. */
@@ -176,19 +156,23 @@ export const TEXTURE_COLOURS: readonly [string, string, string] = ['#3E8BFF', '#
 
 /** The line as the map and the player use it. */
 export interface TrackLine {
-  /** The line's points, each with `currentMileage` (two or more points), in order. */
+  /** The line's points, in order. */
   readonly points: readonly Data[];
-  /** The same in degrees (GCJ-02); empty with fewer than two points. */
+  /** Entry i: metres from the first point to point i (`currentMileage`); empty with fewer than two points. */
+  readonly mileages: readonly number[];
+  /** The points in degrees (GCJ-02); empty with fewer than two points. */
   readonly path: readonly GeoPoint[];
   /** Entry i: metres from point i to point i + 1. */
   readonly segmentLengths: readonly number[];
   /** One texture index per point. */
   readonly colorIndexes: readonly TextureIndex[];
-  /** `currentMileage` of the last point (0 when it has none). */
+  /** Metres from the first point to the last (the last point's own `currentMileage` for one point, else 0). */
   readonly totalMileage: number;
+  /** The south-west and north-east corners of the path; undefined without a path. */
+  readonly bounds: readonly [GeoPoint, GeoPoint] | undefined;
 }
 
-export const NO_LINE: TrackLine = Object.freeze({ points: [], path: [], segmentLengths: [], colorIndexes: [], totalMileage: 0 });
+export const NO_LINE: TrackLine = Object.freeze({ points: [], mileages: [], path: [], segmentLengths: [], colorIndexes: [], totalMileage: 0, bounds: undefined });
 
 /** Degrees of a point record (0 for a missing part). */
 export function degreesOf(p: Data): GeoPoint {
@@ -198,31 +182,118 @@ export function degreesOf(p: Data): GeoPoint {
 /**
  * The line of two or more points: its path in degrees, the segment lengths, the speed colours
  * and the mileage, summed point by point and truncated to whole metres at every step. A line
- * of one point has no path and no mileage.
+ * of one point has no path and no mileage. The points themselves are not copied (a day holds
+ * tens of thousands): `withMileage` gives a point with its `currentMileage` where one is needed.
  */
-export function buildTrackLine(line: readonly Data[], thresholds: { readonly slow: number; readonly over: number }): TrackLine {
-  const n = line.length;
-  if (n < 2) return { ...NO_LINE, points: line, totalMileage: line[0]?.currentMileage ?? 0 };
-  const points = new Array<Data>(n);
-  const path = new Array<GeoPoint>(n);
-  const segmentLengths = new Array<number>(n - 1);
-  const colorIndexes = new Array<TextureIndex>(n);
-  let mileage = 0;
-  let prev: GeoPoint | undefined;
-  for (let i = 0; i < n; i++) {
-    const p = line[i] as Data;
+export function buildTrackLine(line: readonly Data[], thresholds: Thresholds): TrackLine {
+  const b = new TrackBuilder(1, thresholds);
+  for (const p of line) b.addToLine(p);
+  return b.line([]);
+}
+
+/** The slow and over-speed thresholds, km/h. */
+export interface Thresholds {
+  readonly slow: number;
+  readonly over: number;
+}
+
+/** Whether a fix class belongs to the line of a `TrackLineType`. */
+function inLine(lineType: number, c: 'gps' | 'wifi' | 'lbs'): boolean {
+  if (lineType === 4) return true;
+  if (lineType === 2) return c !== 'lbs';
+  if (lineType === 3) return c !== 'wifi';
+  return c === 'gps';
+}
+
+/**
+ * A query's points sorted and its line built page by page, as the pages come: the class lists,
+ * and for the points of the line (by `TrackLineType`) their degrees, segment lengths, mileage,
+ * colour and bounds. `line` then gives the line with its ends turned into stops.
+ */
+export class TrackBuilder {
+  private readonly gps: Data[] = [];
+  private readonly wifi: Data[] = [];
+  private readonly lbs: Data[] = [];
+  private readonly gpsWifi: Data[] = [];
+  private readonly gpsLbs: Data[] = [];
+  private readonly all: Data[] = [];
+  private readonly points: Data[] = [];
+  private readonly path: GeoPoint[] = [];
+  private readonly lengths: number[] = [];
+  private readonly mileages: number[] = [];
+  private readonly colours: TextureIndex[] = [];
+  private mileage = 0;
+  private south = Infinity;
+  private west = Infinity;
+  private north = -Infinity;
+  private east = -Infinity;
+
+  constructor(
+    private readonly lineType: number,
+    private readonly thresholds: Thresholds,
+  ) {}
+
+  /** Sorts the points of a page into their classes and adds those of the line to it. */
+  add(points: readonly Data[]): void {
+    for (const p of points) {
+      const c = fixClass(p.type);
+      if (c === undefined) continue;
+      this.all.push(p);
+      if (c === 'gps') {
+        this.gps.push(p);
+        this.gpsWifi.push(p);
+        this.gpsLbs.push(p);
+      } else if (c === 'wifi') {
+        this.wifi.push(p);
+        this.gpsWifi.push(p);
+      } else {
+        this.lbs.push(p);
+        this.gpsLbs.push(p);
+      }
+      if (inLine(this.lineType, c)) this.addToLine(p);
+    }
+  }
+
+  /** Adds a point to the end of the line, whatever its class. */
+  addToLine(p: Data): void {
     const at = degreesOf(p);
+    const prev = this.path.at(-1);
     if (prev) {
       const d = GpsUtils.distanceBetween(prev.lat, prev.lng, at.lat, at.lng);
-      segmentLengths[i - 1] = d;
-      mileage = Math.trunc(mileage + d);
+      this.lengths.push(d);
+      this.mileage = Math.trunc(this.mileage + d);
     }
-    points[i] = p.copyWith({ currentMileage: mileage });
-    path[i] = at;
-    colorIndexes[i] = textureIndex(p.speed, thresholds.slow, thresholds.over);
-    prev = at;
+    this.points.push(p);
+    this.path.push(at);
+    this.south = Math.min(this.south, at.lat);
+    this.north = Math.max(this.north, at.lat);
+    this.west = Math.min(this.west, at.lng);
+    this.east = Math.max(this.east, at.lng);
+    this.mileages.push(this.mileage);
+    this.colours.push(textureIndex(p.speed, this.thresholds.slow, this.thresholds.over));
   }
-  return { points, path, segmentLengths, colorIndexes, totalMileage: mileage };
+
+  get classes(): PointClasses {
+    return { gpsPoints: this.gps, wifiPoints: this.wifi, lbsPoints: this.lbs, gpsWifiPoints: this.gpsWifi, gpsLbsPoints: this.gpsLbs, allPoints: this.all };
+  }
+
+  /** The line with its ends at stops marked; a line of one point has no path and no mileage. */
+  line(stops: readonly Data[]): TrackLine {
+    const points = markLineEnds(this.points, stops);
+    if (points.length < 2) return { ...NO_LINE, points, totalMileage: points[0]?.currentMileage ?? 0 };
+    const bounds: [GeoPoint, GeoPoint] = [
+      { lat: this.south, lng: this.west },
+      { lat: this.north, lng: this.east },
+    ];
+    return { points, mileages: this.mileages, path: this.path, segmentLengths: this.lengths, colorIndexes: this.colours, totalMileage: this.mileage, bounds };
+  }
+}
+
+/** Line point i with the mileage the line gives it (as it was, for a line of one point). */
+export function withMileage(line: TrackLine, i: number): Data | undefined {
+  const p = line.points[i];
+  const m = line.mileages[i];
+  return p && m !== undefined ? p.copyWith({ currentMileage: m }) : p;
 }
 
 /** Heading from one point to the next: atan2 of the micro-degree differences in degrees, truncated (0 north, 90 east, negative west). */
