@@ -159,6 +159,8 @@ test('a tap on a stop, the start and a base-station marker shows its popup; clos
   await expect(stop).toContainText('静止gps');
   await expect(stop).toContainText('浙江省杭州市');
   await expect(trackPanel(page)).toHaveCount(0);
+  // The map reaches down to the popup and still ends under the title bar.
+  expect(await page.evaluate(() => document.elementFromPoint(195, 30)?.closest('.app-title-bar') !== null)).toBe(true);
   await snap(page, 'track-stop-popup');
   await stop.getByRole('button', { name: '关闭' }).click();
   await expect(trackPanel(page)).toBeVisible();
@@ -177,7 +179,6 @@ test('a tap on a stop, the start and a base-station marker shows its popup; clos
 test('each setting changes the drawn track: stop duration, marker classes, line classes and speed colours', async ({ page, request }) => {
   await openTruck(page, request);
   expect(await markersOf(page, 'track-stops')).toBeGreaterThan(1);
-  const gpsOnly = await linePointCount(page);
   expect((await lineColours(page)).size).toBe(3);
   const openSettings = async () => {
     await trackPage(page).getByRole('button', { name: '轨迹设置' }).click();
@@ -215,6 +216,7 @@ test('each setting changes the drawn track: stop duration, marker classes, line 
   await expect.poll(() => markersOf(page, 'track-lbs')).toBeGreaterThan(0);
 
   // The line's classes and colours take effect with the next query.
+  const drawn = await linePointCount(page);
   await openSettings();
   await trackSetupRow(page, '轨迹连线').getByRole('checkbox', { name: '基站' }).click();
   await expect(trackSetupRow(page, '轨迹连线').getByRole('checkbox', { name: '基站' })).toHaveAttribute('aria-checked', 'true');
@@ -231,10 +233,11 @@ test('each setting changes the drawn track: stop duration, marker classes, line 
   await colours.getByRole('button', { name: '确定' }).click();
   await expect(colours).toHaveCount(0);
   await backButton(page).click();
-  expect(await linePointCount(page)).toBe(gpsOnly);
+  expect(await linePointCount(page)).toBe(drawn);
   await trackDateBar(page).getByRole('button', { name: /前一天/ }).click();
   await trackDateBar(page).getByRole('button', { name: /后一天/ }).click();
-  await expect.poll(() => linePointCount(page), { timeout: 15_000 }).toBeGreaterThan(gpsOnly);
+  // The base-station fixes, one in thirteen, join the line.
+  await expect.poll(() => linePointCount(page), { timeout: 15_000 }).toBeGreaterThan(drawn * 1.05);
   expect(await lineColours(page)).toEqual(new Set([SLOW]));
   await snap(page, 'track-settings-applied');
 });

@@ -125,8 +125,9 @@ const TrackMap = memo(function TrackMap({ vm, kind, lastFixTime, popupShown }: {
     // One map view per kind: the engine changes with the kind.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [engine]);
-  // The map ends at the top of the panel, or of the popup while one is shown.
-  return <div className={popupShown ? 'track-page__map is-over-popup' : 'track-page__map'} ref={ref} />;
+  // The map ends at the top of the panel, or of the popup while one is shown. The class stays as it
+  // is: the map adds classes of its own to this element (its clipping among them).
+  return <div className="track-page__map" data-over-popup={popupShown} ref={ref} />;
 });
 
 /** The first 500 ms of an AMap view are covered, as the vendor map draws itself. */
