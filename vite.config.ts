@@ -6,6 +6,8 @@ import { shippedSecretGuard } from './build/shipped_settings.ts';
 
 // The gallery of shared dialogs and controls is built only for the end-to-end tests and demos.
 const withGallery = process.env.LUMAVO_GALLERY === '1';
+// Unit tests run on a phone clock of the demo's region, so date rules are checked in one zone.
+if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
   plugins: [shippedSecretGuard(), react(), firstPageSizeReport()],

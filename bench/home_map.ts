@@ -16,7 +16,8 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { logIn, startBuiltApp } from './home_soak.ts';
+import { medianOf, runsOnBuiltApp } from './bench_runs.ts';
+import { logIn } from './home_soak.ts';
 
 const RUNS = 3;
 /** Longest wait for all markers of the first list. */
@@ -141,32 +142,9 @@ async function oneRun(browser: Browser, origin: string): Promise<HomeMapRun> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-
 export async function homeMapFigures(log: (line: string) => void = () => undefined): Promise<HomeMapFigures> {
-  const app = await startBuiltApp(Number(process.env.HOME_MAP_PORT ?? 0));
-  try {
-    const runs: HomeMapRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const run = await oneRun(app.browser, app.origin);
-      runs.push(run);
-      log(`home map run ${i + 1}: ${JSON.stringify(run)}`);
-    }
-    const pick = (f: (r: HomeMapRun) => number) => median(runs.map(f));
-    return {
-      runs,
-      median: {
-        jsGzip: pick((r) => r.jsGzip),
-        scripts: pick((r) => r.scripts),
-        firstMarkerMs: pick((r) => r.firstMarkerMs),
-        interactiveMs: pick((r) => r.interactiveMs),
-        longestTaskMs: pick((r) => r.longestTaskMs),
-        devices: pick((r) => r.devices),
-      },
-    };
-  } finally {
-    await app.close();
-  }
+  const runs = await runsOnBuiltApp(Number(process.env.HOME_MAP_PORT ?? 0), RUNS, 'home map', oneRun, log);
+  return { runs, median: medianOf(runs) };
 }
 
 /** Table rows of the home map's start for the bench output. */

@@ -8,6 +8,7 @@
  * - the memory soak of the home loop in headless Chromium (`SOAK_MINUTES`, default 10).
  * - the map engine's marker figures in headless Chromium (bench/map_markers.ts).
  * - the home map's start after the login in headless Chromium (bench/home_map.ts).
+ * - track playback of a 50,000-point day in headless Chromium (bench/track_playback.ts).
  */
 import { build } from 'vite';
 import { firstPageBytes } from '../build/first_page_size.ts';
@@ -17,6 +18,7 @@ import { homeMarkerBench, homeMarkerRows } from './home_markers.ts';
 import { homeMergeBench, homeMergeRows } from './home_merge.ts';
 import { homeSoak, homeSoakRows } from './home_soak.ts';
 import { mapMarkerFigures, mapMarkerRows } from './map_markers.ts';
+import { trackPlaybackFigures, trackPlaybackRows } from './track_playback.ts';
 
 interface BuildOutput {
   output: { fileName: string }[];
@@ -72,6 +74,7 @@ const markers = homeMarkerBench();
 const soak = await homeSoak(Number(process.env.SOAK_MINUTES ?? 10), (line) => console.error(line));
 const maps = await mapMarkerFigures();
 const homeMap = await homeMapFigures((line) => console.error(line));
+const track = await trackPlaybackFigures((line) => console.error(line));
 console.log('| figure | value |');
 console.log('|---|---|');
 console.log(`| first page JavaScript (gzip) | ${kib(size.js)} |`);
@@ -83,4 +86,5 @@ for (const row of homeMarkerRows(markers)) console.log(row);
 for (const row of homeSoakRows(soak)) console.log(row);
 for (const row of mapMarkerRows(maps)) console.log(row);
 for (const row of homeMapRows(homeMap)) console.log(row);
+for (const row of trackPlaybackRows(track)) console.log(row);
 process.exit(0);

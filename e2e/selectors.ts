@@ -214,3 +214,29 @@ export const fenceMapCover = (page: Page): Locator => topPage(page).locator('.fe
 export const fenceList = (page: Page): Locator => topPage(page).getByRole('list', { name: '围栏列表' });
 /** One card of the fence list, by the fence's name. */
 export const fenceCard = (page: Page, name: string): Locator => fenceList(page).getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });
+
+// ---- track playback
+
+/** The playback page. No role: its test id (it carries `data-track-kind` and `data-playing`). */
+export const trackPage = (page: Page): Locator => page.getByTestId('track-page');
+export const trackPanel = (page: Page): Locator => trackPage(page).getByRole('region', { name: '轨迹播放' });
+/** A marker of the playback map, by its accessible name ("起点", "终点", "停留点P1", the device's name). */
+export const trackMarker = (page: Page, name: string): Locator => trackPage(page).getByRole('button', { name, exact: true });
+export const trackSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择地图' });
+export const trackTip = (page: Page): Locator => page.getByRole('dialog', { name: '轨迹提示' });
+
+// ---- track days, calendar, popups and settings
+
+export const trackDateBar = (page: Page): Locator => trackPage(page).getByRole('group', { name: '日期' });
+/** The calendar page. No role: its test id. */
+export const calendaPage = (page: Page): Locator => topPage(page).getByTestId('calenda-page');
+/** A day of the calendar, by its date "YYYY-MM-DD". No role: the picker's cell around the day's mark, which names its day. */
+export const trackCalendarDay = (page: Page, date: string): Locator => calendaPage(page).locator('.adm-calendar-cell').filter({ has: page.locator(`[data-date="${date}"]`) });
+export const timeWheel = (page: Page, title: '开始时间' | '结束时间'): Locator => calendaPage(page).getByRole('group', { name: title });
+/** The info popup of a tapped marker: "停留点信息" or "轨迹点信息". */
+export const trackPopup = (page: Page, name: '停留点信息' | '轨迹点信息'): Locator => trackPage(page).getByRole('region', { name });
+/** The track settings page. No role: its test id. */
+export const trackSetupPage = (page: Page): Locator => topPage(page).getByTestId('track-setup-page');
+export const trackSetupRow = (page: Page, name: '轨迹连线' | '轨迹显示'): Locator => trackSetupPage(page).getByRole('group', { name });
+/** The calendar's month arrows. No role: the picker draws them as links without an address. */
+export const calendarMonthBack = (page: Page): Locator => calendaPage(page).locator('a.adm-calendar-arrow-button-month:not(.adm-calendar-arrow-button-right)');

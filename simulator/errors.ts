@@ -18,6 +18,8 @@ export const PlatformCode = {
   SMS_CODE_REFUSED: 269877302,
   /** The phone number is already bound to another account or device. */
   PHONE_TAKEN: 269877295,
+  /** Track asked of days beyond the basic track storage of a device without the extended storage service. */
+  TRACK_STORAGE_EXCEEDED: 269877357,
 } as const;
 
 /** Codes of the simulator's own checks. */

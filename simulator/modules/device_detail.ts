@@ -150,3 +150,9 @@ export const deviceDetailModule: ApiModule = {
     }),
   },
 };
+
+/** Whether the platform keeps the device's track (`history` 1) and its value-added services, as track playback reads them. */
+export function deviceServices(d: Device): { readonly keepsTrack: boolean; readonly increment: readonly number[] } {
+  const p = profileOf(d);
+  return { keepsTrack: p.history === 1, increment: p.increment };
+}

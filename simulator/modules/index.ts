@@ -15,8 +15,10 @@ import { incrementPackageModule } from './incrementpackage.ts';
 import { locationModule } from './location.ts';
 import { locationShareModule } from './locationshare.ts';
 import { messageModule } from './message.ts';
+import { locationTrackModule } from './track.ts';
+import { trackDatesModule } from './track_dates.ts';
 import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, messageModule, alarmModule, deviceManageModule, familyGroupsModule, locationShareModule, fenceModule, batchAddrModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, messageModule, alarmModule, deviceManageModule, familyGroupsModule, locationShareModule, fenceModule, batchAddrModule, locationTrackModule, trackDatesModule]);

@@ -8,7 +8,8 @@ import { FakeMapEngine } from '../platform/map/fake.ts';
 import type { GeoPoint, MapKind } from '../platform/map/map.ts';
 import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { geolocation } from '../platform/geolocation/geolocation.ts';
-import { httpTransport, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http/http.ts';
+import { httpTransport, TransportError } from '../platform/http/http.ts';
+import { ScriptedPlatform } from '../../test/scripted_platform.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { dialogRoute, pageRoute } from '../util/nav_key.ts';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake.ts';
@@ -16,28 +17,6 @@ import { appLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
 import { checkMinutes, DEVICE_MARKER, minutesDescription, nextPath, PHONE_MARKER, RealtimePageVM } from './realtime_page_vm.ts';
 
 testWorld();
-
-type Handler = (params: Record<string, unknown>) => unknown;
-
-/** A scripted platform: one handler per function; a handler may give a promise to answer late. */
-class Platform implements HttpTransport {
-  readonly calls: { func: string; params: Record<string, unknown> }[] = [];
-  readonly handlers = new Map<string, Handler>();
-
-  async post(req: HttpRequest): Promise<HttpResponse> {
-    const body = JSON.parse(req.body ?? '{}') as { func: string; params: Record<string, unknown> };
-    this.calls.push(body);
-    const handler = this.handlers.get(body.func);
-    if (!handler) throw new Error(`no handler for ${body.func}`);
-    const answer = await handler(body.params);
-    if (answer instanceof TransportError) throw answer;
-    return { status: 200, bodyText: JSON.stringify(answer) };
-  }
-
-  of(func: string): Record<string, unknown>[] {
-    return this.calls.filter((c) => c.func === func).map((c) => c.params);
-  }
-}
 
 const SIMEI = 'S1';
 const micro = (deg: number) => Math.round(deg * 1_000_000);
@@ -58,14 +37,14 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let platform: Platform;
+let platform: ScriptedPlatform;
 let vm: RealtimePageVM | undefined;
 let map: FakeMapEngine;
 let position: GeoPoint;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-05-04T09:00:00+08:00') });
-  platform = new Platform();
+  platform = new ScriptedPlatform();
   httpTransport.set(platform);
   ApiClient.resetForTests();
   await ApiClient.init('https://platform.test');

@@ -7,13 +7,12 @@
  */
 import { RunInfoModel } from '../common/model/run_info_model.ts';
 import { SelectDeviceDetailModel } from '../common/model/select_device_detail_model.ts';
-import { SwitchLeftFlow } from '../common/model/switch_left_flow.ts';
 import { ApiClient, type ApiAnswer } from '../net/api_client.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
 import { LogE } from '../util/log_util.ts';
 
-/** The value-added service of the precise address. */
-export const PRECISE_ADDRESS_SERVICE = 10;
+export { getPreciseAddressQuota, PRECISE_ADDRESS_SERVICE } from '../common/quota_requests.ts';
+
 /** Seconds between the device's reports that a tracking start asks for. */
 export const TRACKING_INTERVAL = 5;
 
@@ -35,13 +34,6 @@ export async function getTrackingDetail(simei: string): Promise<SelectDeviceDeta
   const params = { get_additional: false, get_increment: true, is_get_follow: true, get_user: false, simei };
   const answer = await ApiClient.instance.post({ module: 'device', func: 'GetDetail', params }, { showLoading: false });
   return readOk('GetDetail', answer, (a) => SelectDeviceDetailModel.fromJson(a));
-}
-
-/** `incrementpackage` `GetDevCurrentLeftFlow` of the precise-address service, without the loading overlay. */
-export async function getPreciseAddressQuota(simei: string): Promise<SwitchLeftFlow | undefined> {
-  const params = { type: [PRECISE_ADDRESS_SERVICE], simei };
-  const answer = await ApiClient.instance.post({ module: 'incrementpackage', func: 'GetDevCurrentLeftFlow', params }, { showLoading: false });
-  return readOk('GetDevCurrentLeftFlow', answer, (a) => SwitchLeftFlow.fromJson(a));
 }
 
 /**

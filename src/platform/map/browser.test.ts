@@ -165,10 +165,13 @@ describe('shapes', () => {
     expect([...engine.holdings().shapes.keys()]).toEqual(['track', 'fence']);
   });
 
-  it('draws a line with per-point colours as runs of one colour each', () => {
-    const points = [0, 1, 2, 3, 4].map((i) => ({ lat: 30.27 + i * 0.01, lng: 120.15 }));
-    engine.setShape('track', { kind: 'line', points, colours: ['#0000FF', '#0000FF', '#00FF00', '#00FF00', '#00FF00'], width: 6 });
-    expect([...paths()].map((p) => p.getAttribute('stroke'))).toEqual(['#0000FF', '#00FF00']);
+  it('draws a line with per-point colours as one path per colour, each segment in the colour of its first point', () => {
+    const points = [0, 1, 2, 3, 4, 5].map((i) => ({ lat: 30.27 + i * 0.0005, lng: 120.15 + (i % 2) * 0.0005 }));
+    engine.setShape('track', { kind: 'line', points, colours: ['#0000FF', '#0000FF', '#00FF00', '#0000FF', '#00FF00', '#FF0000'], width: 6 });
+    const drawn = [...paths()];
+    expect(drawn.map((p) => p.getAttribute('stroke'))).toEqual(['#0000FF', '#00FF00']);
+    // Blue: points 0-2 and 3-4; green: 2-3 and 4-5 (the last point's own colour starts no segment).
+    expect(drawn.map((p) => (p.getAttribute('d')?.match(/M/g) ?? []).length)).toEqual([2, 2]);
   });
 
   it('keeps the fill alpha of #RRGGBBAA colours as opacity', () => {

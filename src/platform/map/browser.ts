@@ -4,6 +4,7 @@ import './browser.css';
 import { clampZoom, markContainer, MapModel, NO_INSETS, sameInfo, type MarkerDiff } from './map_model.ts';
 import { installMapTestHook, registerLiveMap } from './live_maps.ts';
 import { DEFAULT_ANCHOR, DEFAULT_ICON_SIZE, DomMarkerLayer } from './marker_layer.ts';
+import { canvasDrawing, ColouredLine } from './coloured_line.ts';
 import {
   mapKindRow,
   type BaseLayers,
@@ -73,7 +74,7 @@ function infoContent(lines: readonly string[]): HTMLElement {
   return box;
 }
 
-type ShapeLayer = L.Polyline<GeoJSON.LineString | GeoJSON.MultiLineString | GeoJSON.Polygon | GeoJSON.MultiPolygon> | L.Circle | L.FeatureGroup;
+type ShapeLayer = L.Polyline<GeoJSON.LineString | GeoJSON.MultiLineString | GeoJSON.Polygon | GeoJSON.MultiPolygon> | L.Circle | L.FeatureGroup | ColouredLine;
 
 function pathStyle(stroke: string, width: number, fill?: string): L.PathOptions {
   const s = splitAlpha(stroke);
@@ -87,28 +88,56 @@ function pathStyle(stroke: string, width: number, fill?: string): L.PathOptions 
   return style;
 }
 
-/** A line with one colour per point, as runs of equal colour. */
+/**
+ * A line with one colour per point (the segment from point i takes colour i): its runs of one
+ * colour, gathered into one path per colour, so a long track with many speed changes costs as
+ * many map objects as it has colours.
+ */
 function colouredLine(shape: Extract<Shape, { kind: 'line' }>, colours: readonly string[]): L.FeatureGroup {
-  const group = L.featureGroup();
+  const runs = new Map<string, L.LatLng[][]>();
   const pts = shape.points;
-  let start = 0;
-  for (let i = 1; i < pts.length; i++) {
-    const colour = colours[start] ?? shape.colour ?? '#000000';
-    const next = colours[i] ?? shape.colour ?? '#000000';
-    if (i === pts.length - 1 || next !== colour) {
-      const style = pathStyle(colour, shape.width);
-      if (shape.dashed) style.dashArray = `${shape.width * 2} ${shape.width * 2}`;
-      group.addLayer(L.polyline(pts.slice(start, i + 1).map(toLatLng), style));
-      start = i;
+  const fallback = shape.colour ?? '#000000';
+  let run: L.LatLng[] = [];
+  let runColour = '';
+  for (let i = 0; i < pts.length - 1; i++) {
+    const colour = colours[i] ?? fallback;
+    const p = pts[i] as GeoPoint;
+    if (colour !== runColour || run.length === 0) {
+      // A new run starts at the point where the last one ended.
+      run = [L.latLng(p.lat, p.lng)];
+      runColour = colour;
+      let list = runs.get(colour);
+      if (!list) {
+        list = [];
+        runs.set(colour, list);
+      }
+      list.push(run);
     }
+    const q = pts[i + 1] as GeoPoint;
+    run.push(L.latLng(q.lat, q.lng));
+  }
+  const group = L.featureGroup();
+  for (const [colour, lines] of runs) {
+    const style = pathStyle(colour, shape.width);
+    if (shape.dashed) style.dashArray = `${shape.width * 2} ${shape.width * 2}`;
+    group.addLayer(L.polyline(lines, style));
   }
   return group;
 }
 
-function drawShape(shape: Shape): ShapeLayer {
+/**
+ * Draws a shape. A line with per-point colours goes on the map's canvas (`canvas`, where the
+ * browser has one) as one object, however long; elsewhere as one SVG path per colour.
+ */
+function drawShape(shape: Shape, canvas: () => L.Canvas | undefined): ShapeLayer {
   switch (shape.kind) {
     case 'line': {
-      if (shape.colours && shape.colours.length > 0) return colouredLine(shape, shape.colours);
+      if (shape.colours && shape.colours.length > 0) {
+        const renderer = canvas();
+        if (!renderer) return colouredLine(shape, shape.colours);
+        const s = splitAlpha(shape.colours[0] ?? shape.colour ?? '#000000');
+        return new ColouredLine(shape.points, shape.colours, shape.colour ?? '#000000', { width: shape.width, opacity: s.opacity, dashed: shape.dashed ?? false }, renderer);
+      }
       const style = pathStyle(shape.colour ?? '#000000', shape.width);
       if (shape.dashed) style.dashArray = `${shape.width * 2} ${shape.width * 2}`;
       return L.polyline(shape.points.map(toLatLng), style);
@@ -158,6 +187,7 @@ export class LeafletMapEngine implements MapEngine {
   private baseTemplate: string | undefined;
   private trafficLayer: L.TileLayer | undefined;
   private popup: L.Popup | undefined;
+  private canvasRenderer: L.Canvas | null | undefined;
   /** The engine started the move under way. */
   private ownMove = false;
   /** A user gesture moved the camera since it last came to rest. */
@@ -401,11 +431,17 @@ export class LeafletMapEngine implements MapEngine {
       return;
     }
     layer?.remove();
-    const drawn = drawShape(shape).addTo(this.map);
+    const drawn = drawShape(shape, () => this.lineCanvas()).addTo(this.map);
     this.shapeLayers.set(id, drawn);
     // A new layer is drawn on top; restack only when a held one must stay above it.
     const z = shape.zIndex ?? 0;
     if ([...this.model.shapes.values()].some((s) => (s.zIndex ?? 0) > z)) this.restack();
+  }
+
+  /** The canvas the long coloured lines are drawn on, made at the first one; none without canvas drawing. */
+  private lineCanvas(): L.Canvas | undefined {
+    if (this.canvasRenderer === undefined) this.canvasRenderer = canvasDrawing() ? L.canvas({ padding: 0.5 }) : null;
+    return this.canvasRenderer ?? undefined;
   }
 
   /** Puts the shapes in z-index order; equal ones keep the order they were set in. */
