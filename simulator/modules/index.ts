@@ -11,5 +11,6 @@ import { locationModule } from './location.ts';
 import { userModule } from './user.ts';
 import { userSmsModule } from './user_sms.ts';
 import { userWeChatModule, withOneTapBinding } from './user_wechat.ts';
+import { userMergeModule } from './user_merge.ts';
 
-export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule]);
+export const apiModules: readonly ApiModule[] = withOneTapBinding([userModule, userSmsModule, userWeChatModule, cmdModule, deviceModule, deviceDetailModule, locationModule, familyModule, familyRunInfoModule, controlDeviceModule, controlFamilyModule, simModule, incrementPackageModule, userMergeModule]);
