@@ -3,6 +3,7 @@
  * (through their route and entry files), the home page's own street view and the web pages.
  * The view model calls these; nothing here keeps state.
  */
+import type { ComponentProps } from 'react';
 import { DeviceDetailPage } from '../devicedetail/device_detail_route.tsx';
 import { GeofenceListPage } from '../geofence/geofence_route.tsx';
 import { MessagePage, messagePageGlobals } from '../message/message_entry.ts';
@@ -23,24 +24,9 @@ export function openGeofenceList(simei: string): void {
   void NavKey.push(pageRoute(() => <GeofenceListPage simei={simei} sourceType={0} />, { name: '/GeofenceListPage' }));
 }
 
-/** What track playback is opened with. */
-export interface TrackArgs {
-  readonly carImage: number;
-  readonly imei: number;
-  readonly simei: string;
-  readonly carNumber: string;
-  readonly lastPosTime: number;
-  readonly extendedStorage: boolean;
-}
-
 /** Track playback of a device. */
-export function openTrack(a: TrackArgs): void {
-  void NavKey.push(
-    pageRoute(
-      () => <DrawTraceOverlayPage carImage={a.carImage} imei={a.imei} simei={a.simei} carNumber={a.carNumber} lastPosTime={a.lastPosTime} extendedStorage={a.extendedStorage} />,
-      { name: '/DrawTraceOverlayPage' },
-    ),
-  );
+export function openTrack(args: ComponentProps<typeof DrawTraceOverlayPage>): void {
+  void NavKey.push(pageRoute(() => <DrawTraceOverlayPage {...args} />, { name: '/DrawTraceOverlayPage' }));
 }
 
 /** The device detail page. */
