@@ -4,6 +4,8 @@
  * The view model calls these; nothing here keeps state.
  */
 import type { ComponentProps } from 'react';
+import type { JsonMap } from '../base/model/json_reader.ts';
+import { LogW } from '../util/log_util.ts';
 import { DeviceDetailPage } from '../devicedetail/device_detail_route.tsx';
 import { GeofenceListPage } from '../geofence/geofence_route.tsx';
 import { MessagePage, messagePageGlobals } from '../message/message_entry.ts';
@@ -43,4 +45,10 @@ export function openNotices(): void {
 /** A web page of the platform; completes when the user has left it. */
 export function openWebPage(title: string, url: string, opts: { readonly simei?: string; readonly allowScreenshot: boolean }): Promise<unknown> {
   return pushWebViewPage({ title, url, flag: true, simei: opts.simei ?? '', allowScreenshot: opts.allowScreenshot });
+}
+
+/** The device search over the home page's device list; `onPick` gets the picked device as its map and closes the page. */
+export function openDeviceSearch(onPick: (picked: JsonMap, close: () => void) => void): void {
+  void onPick;
+  LogW('设备搜索页尚未接入');
 }

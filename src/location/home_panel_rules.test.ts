@@ -4,7 +4,7 @@ import { SelectDeviceDetailModel } from '../common/model/select_device_detail_mo
 import { Items } from '../common/model/switch_left_flow.ts';
 import { batteryStem, panelView, signalStem, speedText, voltageText, type PanelInput } from './home_panel_rules.ts';
 
-const view = (detail: Record<string, unknown>, more: Partial<PanelInput> & { config?: Record<string, unknown> } = {}) =>
+const view = (detail: Record<string, unknown>, more: Partial<Omit<PanelInput, 'config'>> & { config?: Record<string, unknown> } = {}) =>
   panelView({
     detail: SelectDeviceDetailModel.fromJson(detail),
     config: HomeConfigModel.fromJson(more.config ?? {}),

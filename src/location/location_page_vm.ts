@@ -18,6 +18,7 @@ import { Application, SettingsKey } from '../application.ts';
 import { openAddDevicePage } from '../adddevice/add_device_route.tsx';
 import { sharedViewModel } from '../base/shared_view_model.ts';
 import { ViewModel, type Cancelable } from '../base/view_model.ts';
+import type { JsonMap } from '../base/model/json_reader.ts';
 import type { HomeConfigModel } from '../common/model/home_config_model.ts';
 import { LocModel, type WatchItem } from '../common/model/loc_model.ts';
 import { QueryMessageModel } from '../common/model/query_message_model.ts';
@@ -51,7 +52,7 @@ import { getScreenHeight, screenH, screenW, toastShow } from '../util/ui_util.ts
 import { WebsocketHelper } from '../websocket/websocket_helper.ts';
 import { amapZoomStep, planSelectCamera } from './home_camera.ts';
 import { showLocationCancelDialog, showNoPhonePosition, showNotOnlineNotice } from './home_dialogs.tsx';
-import { openDeviceDetail, openGeofenceList, openNotices, openPanorama, openTrack, openWebPage } from './home_flows.tsx';
+import { openDeviceDetail, openDeviceSearch, openGeofenceList, openNotices, openPanorama, openTrack, openWebPage } from './home_flows.tsx';
 import { isPhoneMarker } from './home_markers.ts';
 import { carouselNotices, deviceTitleOf, hasPreciseQuota, mergeResult, platformCheck, ServiceType, simPrompt, unreadNotices } from './home_prompt_rules.ts';
 import {
@@ -1312,8 +1313,9 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     if (this.state.clickGetDistance) this.later(1000, () => this.background(this.getDistance(), 'distance'));
   }
 
-  /** The layer sheet's traffic choice (applied by `changeTraffic`). */
-  setTrafficChoice(isTraffic: boolean): void {
+  /** The layer sheet's choice of 2D map and traffic, not applied yet (`changeMap` and `changeTraffic` apply it). */
+  setLayerChoice(is2dMap: boolean, isTraffic: boolean): void {
+    this._is2dMap = is2dMap;
     this._isTraffic = isTraffic;
   }
 
@@ -1515,6 +1517,27 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     const index = (this.state.runInfoModel?.items ?? []).findIndex((m) => m.simei === this._homeSimei);
     Application.deviceContainInList = index >= 0 ? DeviceContainInList.Contain : DeviceContainInList.None;
     this._selectIndex = Math.max(index, 0);
+  }
+
+  /** The device switch: the device search over the home list, whose pick becomes the selection. */
+  onDeviceListClick(): void {
+    openDeviceSearch((picked, close) => {
+      this.searchPicked(picked);
+      close();
+    });
+  }
+
+  /** The device the search page picked ("imei", "simei"): the same one only asks for its services again; another one is selected. */
+  searchPicked(picked: JsonMap): void {
+    const imei = typeof picked.imei === 'number' ? picked.imei : 0;
+    if (imei === (Application.deviceImei ?? 0)) {
+      this._getIncrement = true;
+      return;
+    }
+    Application.deviceSimei = typeof picked.simei === 'string' ? picked.simei : '';
+    Application.deviceImei = imei;
+    this.update({ showAddress: '' });
+    this.selectDevice();
   }
 
   /** Whether the phone's position may be used; without the permission the matching dialog opens (purpose 0 my position, 1 distance). */
