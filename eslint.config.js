@@ -24,6 +24,7 @@ const FEATURES = [
   'unbinddevice',
   'devicelist',
   'travelshare',
+  'topsearch',
 ];
 const featureGlob = (names) => `src/{${names.join(',')}}/**`;
 

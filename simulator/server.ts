@@ -70,7 +70,8 @@ function otherLoopbackName(origin: string): string | undefined {
 
 /**
  * The content security policy of the app's pages: scripts and styles only from the app's own
- * origin (the controls set their styles through the DOM, which needs no inline styles), frames
+ * origin (the controls set their styles through the DOM, which needs no inline styles), the
+ * compiling of WebAssembly (the device-search database's engine, a file of the app), frames
  * only from the web-page origins (which the app may also fetch pictures from), the socket,
  * pictures and map tiles of its own origin, `data:` and `blob:` (pictures the app makes), no
  * plug-ins, no `<base>`, and no framing by other sites.
@@ -79,7 +80,7 @@ export function appPagePolicy(webOrigins: readonly string[]): string {
   const web = webOrigins.join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     `connect-src 'self' wss: ${web}`,

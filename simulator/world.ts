@@ -163,6 +163,8 @@ export interface Device {
   calledAt?: number;
   /** World time until which the tracking command (`location` `Tracking`) makes it report every 5 s. */
   trackedUntil?: number;
+  /** World time of the last change of its record by the user (name, icon, family). */
+  editedAt?: number;
 }
 
 /** What a device is doing at one moment. */
@@ -308,6 +310,23 @@ export function phoneFamilyId(phone: string): string {
   return `phone:${phone}`;
 }
 
+/**
+ * Devices in the platform's stock, bound to no family and never activated: the numbers a
+ * user can add (`device` `Add`). Unbound devices go to the stock as well.
+ */
+export const STOCK_FAMILY = 'stock-root';
+
+const STOCK_DEVICES: DeviceSeed[] = [
+  { imei: 868120309000001, name: '新购定位器A', icon: 0, state: 'e_line_sleep', type: 'e_gps', at: [30.2583, 120.1707], ago: 900, power: 95 },
+  { imei: 868120309000002, name: '新购定位器B', icon: 2, state: 'e_line_sleep', type: 'e_lbs', at: [30.2861, 120.1622], ago: 1200, power: 88 },
+  { imei: 868120309000003, name: '新购定位器C', icon: 11, state: 'e_line_sleep', type: 'e_wifi', at: [30.2335, 120.1473], ago: 600, power: 91 },
+];
+
+/** True for the devices seeded into the stock, which are activated only when first added. */
+export function isStockSeed(imei: number): boolean {
+  return STOCK_DEVICES.some((s) => s.imei === imei);
+}
+
 interface AccountSeed {
   account: string;
   flags?: LoginFlag[];
@@ -382,6 +401,7 @@ export function seedWorld(seedTime: number): WorldData {
     accounts.set(a.account, a);
   }
   for (const [phone, seeds] of PHONE_DEVICES) for (const ds of seeds) devices.set(ds.imei, buildDevice(ds, phoneFamilyId(phone), seedTime));
+  for (const ds of STOCK_DEVICES) devices.set(ds.imei, buildDevice(ds, STOCK_FAMILY, seedTime));
   return { accounts, families, devices };
 }
 
@@ -592,7 +612,8 @@ export class World {
   /** When the device's list record last changed (its last check-in or the start of its state); 0 when never. */
   changedAt(device: Device, t: number = this.now()): number {
     const s = this.statusOf(device, t);
-    return Math.max(s.fix?.last_com_time ?? 0, s.since);
+    const edited = device.editedAt !== undefined && device.editedAt <= t ? device.editedAt : 0;
+    return Math.max(s.fix?.last_com_time ?? 0, s.since, edited);
   }
 
   /** Seconds between the fixes of a driving device: 5 while it is tracked, else 10. */

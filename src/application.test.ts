@@ -5,7 +5,11 @@ import { Application, type IndexPageController } from './application.ts';
 import { FakeSocketConnector } from './platform/websocket/fake.ts';
 import { socketConnector } from './platform/websocket/websocket.ts';
 import { WebsocketHelper } from './websocket/websocket_helper.ts';
+import { DBUnbindManager } from './common/db_unbind_manager.ts';
+import { DeviceListItem } from './common/model/device_group_detail_list_model.ts';
 import { SelectDeviceDetailModel } from './common/model/select_device_detail_model.ts';
+import { createFakeSqlite } from './platform/sqlite/fake.ts';
+import { sqlite } from './platform/sqlite/sqlite.ts';
 import { UserInfoModel } from './common/model/user_info_model.ts';
 import { simInfo } from './platform/sim_info/sim_info.ts';
 import { FakeSimInfo } from './platform/sim_info/fake.ts';
@@ -219,6 +223,8 @@ describe('loginOutremoveCache', () => {
     Application.saveDeviceSimei('simei-5');
     Application.lastHomeSimei = 'simei-5';
     Application.lastHomeImei = 5;
+    sqlite.set(await createFakeSqlite());
+    await DBUnbindManager.db.refill([DeviceListItem.fromJson({ imei: 5, car_number: '摩托' })]);
   }
 
   /** The last user's own data is gone, in memory and in the settings; consents, map, track settings and the remembered login stay. */
@@ -233,6 +239,7 @@ describe('loginOutremoveCache', () => {
     expect([Application.isAgreePrivacy(), Application.isChoiceAgreePrivacy(), Application.getMapType(), Application.getTrackOverSpeed()]).toEqual([true, true, 'BaiduMap', 90]);
     expect(SpUtil.getStringList('NO_SHOW_PROMPT')).toEqual(['demo']);
     expect(await Application.getpassword()).toEqual({ userName: 'demo', passWord: 'Secret#1', selectKeepPassWord: true });
+    expect(await DBUnbindManager.db.queryTableRawByAll()).toEqual([]);
   }
 
   it("clears the session state and the last user's data, and keeps the session id and the rest", async () => {

@@ -80,6 +80,7 @@ describe('user SetAccount', () => {
     ['a phone without a code', { info: { phone: NEW_PHONE }, zone: '86', key: 'demo' }, 40006],
     ['half a do-not-disturb span', { info: { sstart_time: '22:00:00' } }, 40008],
     ['a time that is not HH:mm:ss', { info: { sstart_time: '25:00:00', send_time: '07:00:00' } }, 40008],
+    ['a span with one end empty', { info: { sstart_time: '', send_time: '07:00:00' } }, 40008],
   ])('refuses %s', async (_name, params, code) => {
     expect((await t.call('user', 'SetAccount', params, await t.loginSid('demo'))).errcode).toBe(code);
   });
@@ -89,6 +90,9 @@ describe('user SetAccount', () => {
     expect(await t.call('user', 'SetAccount', { push_switch: false }, sid)).toEqual({ errcode: 0 });
     expect(await t.call('user', 'SetAccount', { info: { send_time: '07:00:00', sstart_time: '22:00:00' } }, sid)).toEqual({ errcode: 0 });
     expect(await t.call('user', 'GetUidInfo', {}, sid)).toMatchObject({ push_switch: false, sstart_time: '22:00:00', send_time: '07:00:00' });
+    // Switched off, the span is sent and read back as two empty texts.
+    expect(await t.call('user', 'SetAccount', { info: { send_time: '', sstart_time: '' } }, sid)).toEqual({ errcode: 0 });
+    expect(await t.call('user', 'GetUidInfo', {}, sid)).toMatchObject({ sstart_time: '', send_time: '' });
   });
 });
 

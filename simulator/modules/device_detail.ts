@@ -13,8 +13,8 @@ import { ok, sessionFunc, type Answer, type ApiModule, type Params } from '../ap
 import { watchItem } from '../websocket.ts';
 import { commonConfig } from './control.ts';
 import type { Device, Session, World } from '../world.ts';
+import { recordOf } from './device_records.ts';
 
-const DAY = 86400;
 
 /** What the home panel offers for a device, and readings the position link does not carry. */
 interface Profile {
@@ -75,6 +75,7 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
   const t = world.now();
   const live = watchItem(world, d, t);
   const p = profileOf(d);
+  const record = recordOf(d);
   const answer: Answer = ok({
     imei: d.imei,
     state: live.state,
@@ -91,7 +92,7 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
   Object.assign(answer, {
     increment_alarm_day: 30,
     interval: p.interval,
-    start_dev_time: d.expire_time - 365 * DAY,
+    start_dev_time: record.activatedAt ?? 0,
     power: d.power,
     acc_power: live.acc_power,
     acc_state: p.acc_state,
@@ -111,6 +112,13 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
     history: p.history,
     detail: { car_number: d.car_number, car_image: d.car_image, mode_name: p.mode_name, end_dev_time: d.expire_time },
   });
+  // The activation time and the phones are sent only where the platform holds them.
+  if (record.activatedAt !== undefined) answer.enable_time = record.activatedAt;
+  if (record.bindPhone !== undefined) answer.bind_phone = record.bindPhone;
+  if (record.centerPhone !== undefined) answer.center_phone = record.centerPhone;
+  const detail = answer.detail as Answer;
+  if (record.userName !== undefined) detail.user_name = record.userName;
+  if (record.bckPhone !== undefined) detail.bck_phone = record.bckPhone;
   if (live.lat !== undefined) {
     answer.last_pos = { direction: live.direction, lat: live.lat, lon: live.lon, speed: live.speed, time: live.time, type: d.type, wgs: live.wgs };
   }

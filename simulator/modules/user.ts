@@ -120,9 +120,10 @@ function loginOf(world: World, session: Session): { account?: Account; device?: 
   return { device: session.deviceImei === undefined ? undefined : world.devices.get(session.deviceImei) };
 }
 
+/** A time of day of the span, or "" (the span is switched off: both ends are then empty). */
 function optTime(info: Params | undefined, key: string): string | undefined {
   const v = info?.optStr(key);
-  if (v !== undefined && !TIME_OF_DAY.test(v)) throw (info as Params).badValue(key, '格式错误');
+  if (v !== undefined && v !== '' && !TIME_OF_DAY.test(v)) throw (info as Params).badValue(key, '格式错误');
   return v;
 }
 
@@ -131,7 +132,8 @@ function optTime(info: Params | undefined, key: string): string | undefined {
  * one (`info.pwd` as typed, `pwd_md5` of the current one); a new phone number proven by an
  * SMS code (`info.phone`, `code`, `zone`, `key`), optionally with a password for an account
  * that has none yet; the push switch (`push_switch`); the do-not-disturb span
- * (`info.sstart_time` and `info.send_time`). Everything is checked before anything changes.
+ * (`info.sstart_time` and `info.send_time`, both empty when the span is switched off; they are
+ * stored and read back as sent). Everything is checked before anything changes.
  */
 function setAccount({ world, session, params }: SessionCall): Answer {
   const info = params.optObj('info');
@@ -145,6 +147,7 @@ function setAccount({ world, session, params }: SessionCall): Answer {
     throw params.badValue('info', '没有要修改的内容');
   }
   if ((start === undefined) !== (end === undefined)) throw (info as Params).badValue(start === undefined ? 'sstart_time' : 'send_time', '缺少');
+  if ((start === '') !== (end === '')) throw (info as Params).badValue(start === '' ? 'sstart_time' : 'send_time', '不能为空');
 
   const { account, device } = loginOf(world, session);
   if (!account && !device) throw new ApiError(SimCode.BAD_PARAM_VALUE, '账号不存在');

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useViewModel } from './use_view_model.ts';
+import { useLentOrOwnViewModel, useViewModel } from './use_view_model.ts';
 import { ViewModel } from './view_model.ts';
 
 class CountVM extends ViewModel<{ count: number }> {
@@ -58,5 +58,26 @@ describe('useViewModel', () => {
     view.unmount();
     await act(async () => {});
     expect(live[0]?.disposed).toBe(true);
+  });
+
+  it('a lent view model is drawn and started but left alive for its owner; without one the page owns its own', async () => {
+    function Lent({ lent }: { lent?: CountVM }) {
+      const vm = useLentOrOwnViewModel(lent, () => new CountVM(), (started) => starts.push(started));
+      return <output>count {vm.state.count}</output>;
+    }
+    const owner = new CountVM();
+    const lent = render(<Lent lent={owner} />);
+    owner.increment();
+    await act(async () => {});
+    expect(screen.getByRole('status').textContent).toBe('count 1');
+    lent.unmount();
+    await act(async () => {});
+    expect([owner.disposed, starts]).toEqual([false, [owner]]);
+
+    const own = render(<Lent />);
+    const made = CountVM.made.at(-1);
+    own.unmount();
+    await act(async () => {});
+    expect([made === owner, made?.disposed]).toEqual([false, true]);
   });
 });

@@ -16,7 +16,20 @@ export interface ViewModelLike {
  * microtask and is dropped when the page is mounted again.
  */
 export function useViewModel<VM extends ViewModelLike>(factory: () => VM, start?: (vm: VM) => void): VM {
-  const [holder] = useState(() => ({ vm: factory(), mounted: false, started: false, start }));
+  return useHeldViewModel(factory, start, true);
+}
+
+/**
+ * The view model a page was lent by the page below it (which ends it), or, without one, a
+ * view model of the page's own as `useViewModel` makes it. `start` runs once the page is first
+ * mounted, in both cases.
+ */
+export function useLentOrOwnViewModel<VM extends ViewModelLike>(lent: VM | undefined, factory: () => VM, start?: (vm: VM) => void): VM {
+  return useHeldViewModel(() => lent ?? factory(), start, lent === undefined);
+}
+
+function useHeldViewModel<VM extends ViewModelLike>(factory: () => VM, start: ((vm: VM) => void) | undefined, owned: boolean): VM {
+  const [holder] = useState(() => ({ vm: factory(), owned, mounted: false, started: false, start }));
   const vm = holder.vm;
   useSyncExternalStore(vm.subscribe, () => vm.state, () => vm.state);
   useEffect(() => {
@@ -27,6 +40,7 @@ export function useViewModel<VM extends ViewModelLike>(factory: () => VM, start?
     }
     return () => {
       holder.mounted = false;
+      if (!holder.owned) return;
       queueMicrotask(() => {
         if (!holder.mounted) holder.vm.dispose();
       });

@@ -24,16 +24,17 @@ export interface UidInfoReply {
 
 /**
  * `user` `GetUidInfo`. The login and the mine pages send an empty `params` map under the
- * loading overlay; the tab shell's background read (`background`) sends no `params` key, no
- * overlay and toasts no transport failure. The request client toasts refusals and failures.
+ * loading overlay; the push settings page (`withoutParams`) sends no `params` key under the
+ * overlay; the tab shell's background read (`background`) sends no `params` key, no overlay
+ * and toasts no transport failure. The request client toasts refusals and failures.
  * Undefined when the answer ended the session.
  */
-export async function requestUidInfo(options: { background?: boolean } = {}): Promise<UidInfoReply | undefined> {
+export async function requestUidInfo(options: { background?: boolean; withoutParams?: boolean } = {}): Promise<UidInfoReply | undefined> {
   const background = options.background === true;
   let answer: ApiAnswer | undefined;
   try {
     answer = await ApiClient.instance.post(
-      background ? { module: 'user', func: 'GetUidInfo' } : { module: 'user', func: 'GetUidInfo', params: {} },
+      background || options.withoutParams === true ? { module: 'user', func: 'GetUidInfo' } : { module: 'user', func: 'GetUidInfo', params: {} },
       background ? { showLoading: false, showTransportToast: false } : {},
     );
   } catch (e) {

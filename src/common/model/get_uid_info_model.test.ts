@@ -27,6 +27,7 @@ describe('GetUidInfoModel', () => {
     ['00:00:00', '08:00:00', true],
     ['22:00:00', '00:00:00', true],
     ['', '00:00:00', true],
+    ['', '', false],
     [undefined, undefined, true],
   ])('do-not-disturb from %s to %s is on: %s', (start, end, on) => {
     const m = GetUidInfoModel.fromJson({ sstart_time: start, send_time: end });

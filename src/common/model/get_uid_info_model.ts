@@ -41,9 +41,13 @@ export class GetUidInfoModel {
     return m;
   }
 
-  /** Off only when both ends are "00:00:00"; any other pair, an empty or a missing time, is on. */
+  /**
+   * Off when both ends are "00:00:00", or both are empty (a span saved as off is sent as two
+   * empty texts and comes back so); any other pair, one empty or a missing time, is on.
+   */
   get isDoNotDisturbOn(): boolean {
-    return !(this.sstart_time === DND_OFF && this.send_time === DND_OFF);
+    const off = (this.sstart_time === DND_OFF && this.send_time === DND_OFF) || (this.sstart_time === '' && this.send_time === '');
+    return !off;
   }
 
   toJson(): JsonMap {

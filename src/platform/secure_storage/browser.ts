@@ -1,4 +1,5 @@
 import { LogW } from '../../util/log_util.ts';
+import { idbRequest, IdbStores } from '../idb.ts';
 import type { SecureStorage } from './secure_storage.ts';
 
 /** One sealed entry: AES-GCM ciphertext (with its tag) and the 12-byte IV it was sealed with. */
@@ -23,46 +24,22 @@ const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_ID = 'master';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 /** IndexedDB database "lumavo-secure": the key in store "keys", the sealed entries in store "values". */
 export class IdbSecureRecords implements SecureRecords {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly db = new IdbStores(DB_NAME, [KEY_STORE, VALUE_STORE]);
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-        if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    }).catch((e: unknown) => {
-      this.db = undefined;
-      throw e;
-    });
-    return this.db;
-  }
-
-  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.open()).transaction(name, mode).objectStore(name);
+  private store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return this.db.store(name, mode);
   }
 
   async getKey(): Promise<CryptoKey | undefined> {
-    const v: unknown = await request((await this.store(KEY_STORE, 'readonly')).get(KEY_ID));
+    const v: unknown = await idbRequest((await this.store(KEY_STORE, 'readonly')).get(KEY_ID));
     return v instanceof CryptoKey ? v : undefined;
   }
 
   async putKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
     try {
-      await request((await this.store(KEY_STORE, 'readwrite')).add(key, KEY_ID));
+      await idbRequest((await this.store(KEY_STORE, 'readwrite')).add(key, KEY_ID));
       return key;
     } catch (e) {
       // Another tab made the key first: use that one.
@@ -73,18 +50,18 @@ export class IdbSecureRecords implements SecureRecords {
   }
 
   async get(name: string): Promise<SealedEntry | undefined> {
-    const v: unknown = await request((await this.store(VALUE_STORE, 'readonly')).get(name));
+    const v: unknown = await idbRequest((await this.store(VALUE_STORE, 'readonly')).get(name));
     if (typeof v !== 'object' || v === null) return undefined;
     const { iv, data } = v as Partial<SealedEntry>;
     return iv instanceof Uint8Array && data instanceof ArrayBuffer ? { iv, data } : undefined;
   }
 
   async put(name: string, entry: SealedEntry): Promise<void> {
-    await request((await this.store(VALUE_STORE, 'readwrite')).put(entry, name));
+    await idbRequest((await this.store(VALUE_STORE, 'readwrite')).put(entry, name));
   }
 
   async delete(name: string): Promise<void> {
-    await request((await this.store(VALUE_STORE, 'readwrite')).delete(name));
+    await idbRequest((await this.store(VALUE_STORE, 'readwrite')).delete(name));
   }
 }
 
