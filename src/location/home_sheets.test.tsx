@@ -2,14 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { http, overlay, sent, testWorld } from '../../test/world.ts';
-import { Application } from '../application.ts';
+import { Application, SettingsKey } from '../application.ts';
+import { SpUtil } from '../util/sp_util.ts';
+import { screenH } from '../util/ui_util.ts';
 import { FakeClipboard } from '../platform/clipboard/fake.ts';
 import { clipboard } from '../platform/clipboard/clipboard.ts';
 import { FakeShareSheet } from '../platform/share/fake.ts';
 import { shareSheet } from '../platform/share/share.ts';
 import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { AppNavigator } from '../widgets/app_navigator.tsx';
+import { columnGap } from './home_columns.tsx';
 import { openLayerSheet, type LayerKindChoice } from './home_layer_sheet.tsx';
+import { MapTopBarWidget } from './map_top_bar.tsx';
 import { LocationPageVM } from './location_page_vm.ts';
 import { openShareSheet } from './share_sheets.tsx';
 
@@ -110,5 +114,35 @@ describe('the share sheets', () => {
     await act(async () => void fireEvent.change(field, { target: { value: '30' } }));
     await tap('确定');
     expect([vm.shareDuration, vm.shareTimeStr, open()]).toEqual([2592000, '30天', 0]);
+  });
+});
+
+describe('the top bar and the columns', () => {
+  it('shows the unread notices; the cross closes the carousel with its notice time, a tap elsewhere opens the notice tab', async () => {
+    http.answer({
+      errcode: 0,
+      infos: [
+        { create_time: 1500, is_read: false, is_show: true, level: 'e_important_notice', title: '<b>平台升级</b>' },
+        { create_time: 1400, is_read: true, is_show: true, title: '已读' },
+      ],
+    });
+    await act(() => vm.queryMessage());
+    render(<MapTopBarWidget vm={vm} />);
+    expect(screen.getByText('<b>平台升级</b>')).toBeTruthy();
+    expect(screen.queryByText('已读')).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByText('<b>平台升级</b>')));
+    expect(NavKey.routes().at(-1)?.name).toBe('/MessagePage');
+    await tap('关闭通知');
+    expect([vm.state.isShowTopBar, Application.getMapMessageDefault()]).toEqual([false, 1500]);
+  });
+
+  it('has no device switch for a device login', async () => {
+    await SpUtil.putString(SettingsKey.flag, 'e_device_login');
+    render(<MapTopBarWidget vm={vm} />);
+    expect(screen.queryByRole('button', { name: '切换设备' })).toBeNull();
+  });
+
+  it('keeps the columns 60 above the bottom without a panel, and 58 above it (68 on screens of 667 or less)', () => {
+    expect([columnGap(0), columnGap(261, 800), columnGap(268, 640)]).toEqual([screenH(60), screenH(58), screenH(68)]);
   });
 });
