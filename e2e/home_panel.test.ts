@@ -150,6 +150,7 @@ test('the expiry and SIM prompts show once per device per login, with their text
 test('a share link is made for the chosen days and copied; the days dialog refuses 31', async ({ page, request }) => {
   await loginThroughUi(page);
   await mapMarker(page, '沪A·12345').press('Enter');
+  await expect(toasts(page)).toHaveText('已为您开启高精度定位！');
   await homePanel(page).getByRole('button', { name: '分享' }).click();
   const sheet = shareSheet(page);
   await sheet.getByRole('button', { name: '确认分享' }).click();
