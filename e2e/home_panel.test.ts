@@ -6,6 +6,8 @@ import {
   hintDialog,
   hintFrame,
   homePanel,
+  layerButton,
+  layerSheet,
   mapMarker,
   mergeOffer,
   noticeBar,
@@ -46,6 +48,21 @@ test('the panel of a moving, a still and an offline device, and what each action
   test.setTimeout(120_000);
   await loginThroughUi(page);
   await expect(noticeBar(page)).toBeVisible();
+  // The first load has fitted the devices into view.
+  await expect(mapMarker(page, '沪A·12345')).toBeVisible();
+  // The layer sheet keeps a choice closed beside it; "取消" puts the saved one back.
+  await layerButton(page).click();
+  await layerSheet(page).getByRole('button', { name: '卫星图' }).click();
+  await page.mouse.click(195, 100);
+  await expect(layerSheet(page)).toHaveCount(0);
+  await layerButton(page).click();
+  await expect(layerSheet(page).getByRole('button', { name: '卫星图' })).toHaveAttribute('aria-pressed', 'true');
+  await snap(page, 'home-layer-sheet');
+  await layerSheet(page).getByRole('button', { name: '取消' }).click();
+  await layerButton(page).click();
+  await expect(layerSheet(page).getByRole('button', { name: '2D平面图' })).toHaveAttribute('aria-pressed', 'true');
+  await layerSheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(layerSheet(page)).toHaveCount(0);
   await mapMarker(page, '沪A·12345').press('Enter');
   const panel = homePanel(page);
   await expect(panel.getByText('沪A·12345', { exact: true })).toBeVisible();
