@@ -40,6 +40,8 @@ export interface TrackRun {
   readonly lastPageToDrawnMs: number;
   /** Stop answer → the drawn track, ms. */
   readonly stopsToDrawnMs: number;
+  /** Stop answer → the end marker attached (the script's part), ms. */
+  readonly stopsToMarkersMs: number;
   readonly tickScriptMedianMs: number;
   readonly tickTaskMedianMs: number;
   readonly tickTaskP95Ms: number;
@@ -198,6 +200,7 @@ async function oneRun(browser: Browser, origin: string): Promise<TrackRun> {
     return {
       lastPageToDrawnMs: drawnAt - lastPage.t,
       stopsToDrawnMs: drawnAt - stops.t,
+      stopsToMarkersMs: (notes.endMarkerAt ?? drawnAt) - stops.t,
       tickScriptMedianMs: median(ticks.map((t) => t.script)),
       tickTaskMedianMs: median(ticks.map((t) => t.task)),
       tickTaskP95Ms: p95(ticks.map((t) => t.task)),
@@ -227,7 +230,7 @@ export function trackPlaybackRows(f: TrackFigures): string[] {
   const runs = (g: (r: TrackRun) => number, digits: number) => f.runs.map((r) => g(r).toFixed(digits)).join(', ');
   return [
     `| track playback, 50,000 points, 4× throttled: last page → drawn track (with the stop query) | ≤ 400 ms | ${ms(m.lastPageToDrawnMs)} (runs: ${runs((r) => r.lastPageToDrawnMs, 0)} ms) |`,
-    `| track playback: stop answer → drawn track | — | ${ms(m.stopsToDrawnMs)} |`,
+    `| track playback: stop answer → drawn track (of which until the markers are attached) | — | ${ms(m.stopsToDrawnMs)} (${ms(m.stopsToMarkersMs)}) |`,
     `| track playback: player tick, callback / whole task, median (p95) | ≤ 4 ms | ${m.tickScriptMedianMs.toFixed(2)} ms / ${m.tickTaskMedianMs.toFixed(2)} ms (${m.tickTaskP95Ms.toFixed(2)} ms), ${m.ticks} ticks (task medians: ${runs((r) => r.tickTaskMedianMs, 2)} ms) |`,
     `| track playback: tasks over 50 ms while playing ${PLAY_MS / 1000} s | — | ${m.longTasks}, longest ${ms(m.longestTaskMs)} |`,
   ];

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { useSharedViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from '../location/location_entry.ts';
 import { useMapEngine } from '../platform/map/use_map_engine.ts';
@@ -149,6 +149,7 @@ function useAmapCover(kind: HLMapType | undefined): boolean {
 function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei: number }) {
   const s = useSyncExternalStore(vm.subscribe, () => vm.state);
   const slider = useRef<HTMLInputElement>(null);
+  const timeText = useMemo(() => (s.pointTime === 0 ? '' : ui.getDate(String(s.pointTime))), [s.pointTime]);
   // The slider follows the record without React's controlled-input work at every point; not under the finger.
   useLayoutEffect(() => {
     const el = slider.current;
@@ -206,7 +207,7 @@ function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei:
       </div>
       <p className="track-panel__line">昵称: {s.carNumber}</p>
       <p className="track-panel__line track-panel__values">
-        <span>时间: {s.pointTime === 0 ? '' : ui.getDate(String(s.pointTime))}</span>
+        <span>时间: {timeText}</span>
         <span>
           速度: {speedText(s.pointSpeed)}km/h
         </span>
