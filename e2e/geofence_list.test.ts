@@ -65,7 +65,7 @@ test('the demo car\'s fences: switched off and on, one opened, one created, two 
   await expect(topPage(page).getByRole('textbox', { name: '围栏名称' })).toHaveValue('小区');
   await backButton(page).click();
   await expect(fenceList(page)).toBeVisible();
-  expect((await simRequests(request)).filter((r) => r.func === 'Get')).toHaveLength(1);
+  expect((await simRequests(request)).filter((r) => r.module === 'fence' && r.func === 'Get')).toHaveLength(1);
 
   // A new fence, saved, comes into the list.
   await noToast(page);

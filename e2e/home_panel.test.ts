@@ -82,7 +82,7 @@ test('the panel of a moving, a still and an offline device, and what each action
   await expect(toasts(page)).toHaveText('操作成功');
   expect((await calls(request, 'Cmd')).at(-1)?.params).toEqual({ simei: '868120301000001', type: 'e_cmd_query_location' });
   await opens(page, '设备信息', '设备详情');
-  await opens(page, '历史轨迹', '轨迹回放');
+  await opens(page, '历史轨迹', '历史轨迹');
   await opens(page, 'VIP服务', 'VIP服务');
   await page.getByRole('button', { name: '电子围栏' }).click();
   await expect(titleBar(page)).toContainText('电子围栏');

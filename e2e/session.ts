@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { accountField, agreementBox, loginButton, morePage, moreTile, passwordField, privacyDialog, tab, tabBar } from './selectors.ts';
+import { accountField, agreementBox, hintDialog, hintFrame, loginButton, morePage, moreTile, passwordField, privacyDialog, rechargePrompt, tab, tabBar } from './selectors.ts';
 
 /** First launch: the privacy dialog accepted; the page opens on the WeChat panel. */
 export async function firstLaunch(page: Page): Promise<void> {
@@ -61,6 +61,7 @@ export async function passTapGuard(page: Page): Promise<void> {
 
 /** A request the simulator logged. */
 export interface SimRequest {
+  module: string;
   func: string;
   params: Record<string, unknown>;
   sid: string | null;
@@ -79,6 +80,7 @@ export async function simRequests(request: APIRequestContext): Promise<SimReques
 export async function openMoreTab(page: Page, account: string, name = '沪A·12345'): Promise<void> {
   await loginThroughUi(page, account, '123456');
   await expect(tabBar(page)).toBeVisible();
+  await closeHomePrompt(page, account);
   await showMoreTab(page, name);
 }
 
@@ -91,4 +93,27 @@ export async function showMoreTab(page: Page, name: string): Promise<void> {
     await expect(named).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(moreTile(page, '实时跟踪')).toBeVisible();
+}
+
+/**
+ * The home page's prompt that a login by one of the demo's prompt devices raises once its
+ * device is selected (the truck's precise addresses are used up, the cat's platform service
+ * ends soon, the father's SIM card ends soon). Closed here, so the pages opened next are not
+ * covered by it; a login by any other device number raises none.
+ */
+const HOME_PROMPTS: Readonly<Record<string, 'offer' | 'recharge'>> = {
+  '868120301000002': 'offer',
+  '868120301000006': 'recharge',
+  '868120301000007': 'recharge',
+};
+
+export async function closeHomePrompt(page: Page, account: string): Promise<void> {
+  const kind = HOME_PROMPTS[account];
+  if (kind === 'offer') {
+    await hintFrame(page).getByRole('button', { name: '关闭' }).click();
+    await expect(hintDialog(page)).toHaveCount(0);
+  } else if (kind === 'recharge') {
+    await rechargePrompt(page).getByRole('button', { name: '取消' }).click();
+    await expect(rechargePrompt(page)).toHaveCount(0);
+  }
 }

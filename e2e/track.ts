@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { MapHoldingsJson } from '../src/platform/map/live_maps.ts';
 import { expect } from './fixtures.ts';
 import { morePage, moreTile, tab, tabBar, trackPage, trackTip } from './selectors.ts';
-import { loginThroughUi } from './session.ts';
+import { closeHomePrompt, loginThroughUi } from './session.ts';
 
 /** Settings the app finds at its start: the map kind, for the demo's five-minute rests stops of three minutes, and any other track settings. */
 export async function presetSettings(page: Page, mapKind: string, extra: Readonly<Record<string, number>> = {}): Promise<void> {
@@ -28,6 +28,7 @@ export async function worldAtThreePm(request: APIRequestContext): Promise<void> 
 export async function openTrack(page: Page, imei: string, name: string): Promise<void> {
   await loginThroughUi(page, imei, '123456');
   await expect(tabBar(page)).toBeVisible();
+  await closeHomePrompt(page, imei);
   await expect(async () => {
     await tab(page, '位置').click();
     await page.waitForTimeout(300);
