@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { testWorld } from '../../test/world.ts';
 import { createFakeSqlite, MemoryDatabaseFiles } from '../platform/sqlite/fake.ts';
 import { sqlite } from '../platform/sqlite/sqlite.ts';
-import { containsPattern, DBUnbindManager, UNBIND_DB_NAME } from './db_unbind_manager.ts';
+import { containsPattern, DBUnbindManager } from './db_unbind_manager.ts';
+import { UNBIND_DB_NAME } from './device_search_file.ts';
 import { DeviceListItem } from './model/device_group_detail_list_model.ts';
 
 testWorld();

@@ -1,9 +1,8 @@
 import { sqlite, type Sqlite, type SqliteDatabase, type SqlRow, type SqlValue } from '../platform/sqlite/sqlite.ts';
 import { LogD } from '../util/log_util.ts';
+import { removeDeviceSearchFile, UNBIND_DB_NAME } from './device_search_file.ts';
 import { DeviceListItem } from './model/device_group_detail_list_model.ts';
 
-/** The database file of the device-search table, in the app's documents directory. */
-export const UNBIND_DB_NAME = 'unBindDB.db';
 const TABLE = 'unbindTable';
 
 /**
@@ -153,7 +152,7 @@ export class DBUnbindManager {
   }
 
   /** Deletes the file (logout: the next account must not see these devices); it is made again when next used. */
-  async removeDatabase(): Promise<void> {
-    await sqlite.get().deleteDatabase(UNBIND_DB_NAME);
+  removeDatabase(): Promise<void> {
+    return removeDeviceSearchFile();
   }
 }
