@@ -103,6 +103,19 @@ describe('DBUnbindManager', () => {
     expect(await reopened.queryTableRawByAll()).toEqual([]);
   });
 
+  it('every read hands out items of its own and sees every change, also one made through a new file', async () => {
+    const [first] = await db.queryTableRaw('buddy');
+    first!.isSelected = true;
+    first!.car_number = 'changed';
+    expect((await db.queryTableRaw('buddy')).map((i) => [i.car_number, i.isSelected])).toEqual([['Buddy狗狗', undefined]]);
+    await db.insertData(device(42, 'Buddy新'));
+    expect(names(await db.queryTableRaw('buddy'))).toEqual(['Buddy狗狗', 'Buddy新']);
+    // The same number of rows again after the file went (a logout): the new rows, not the kept ones.
+    await db.removeDatabase();
+    await db.refill(FLEET.map((_d, i) => device(i + 1, `另一个${i}`)));
+    expect(names(await db.queryTableRawByAll())).toEqual(FLEET.map((_, i) => `另一个${i}`));
+  });
+
   it('escapes the LIKE wildcards and the escape itself', () => {
     expect(containsPattern('a%b_c\\d')).toBe('%a\\%b\\_c\\\\d%');
   });
