@@ -45,8 +45,8 @@ const STANDARD: Profile = {
 const PROFILES: ReadonlyMap<number, Partial<Profile>> = new Map<number, Partial<Profile>>([
   // Car: locating now (over live tracking), ACC on, oil and main power connected, precise address and sharing.
   [868120301000001, { trace: 1, acc_state: 'e_acc_open', oil_state: 'e_oil_normal', external_voltage: '12.6V', increment: [10, 11] }],
-  // Truck: live tracking, ACC off, oil cut, main power cut (7.0 V).
-  [868120301000002, { trace: 1, cmd_type: ['e_cmd_restart'], acc_state: 'e_acc_close', oil_state: 'e_oil_cut', external_voltage: '7.0V' }],
+  // Truck: live tracking, ACC off, oil cut, main power cut (7.0 V), precise address (its quota used up).
+  [868120301000002, { trace: 1, cmd_type: ['e_cmd_restart'], acc_state: 'e_acc_close', oil_state: 'e_oil_cut', external_voltage: '7.0V', increment: [10] }],
   // E-bike: the location-mode page, detail every 5 s.
   [868120301000003, { cmd_type: [], mode_fun: 'e_mode_loc', mode_name: '省电模式', external_voltage: '48.2V', interval: 5000 }],
   // Boat: real-time mode, no track history, detail every 10 s.
