@@ -172,6 +172,30 @@ export const moreGroups = (page: Page): Locator => morePage(page).getByRole('lis
 export const choosePanel = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
 export const dialogNamed = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
 
+// ---- alarm and notice messages
+
+/** The message page. No role: its test id. */
+export const messagePage = (page: Page): Locator => page.getByTestId('message-page');
+export const messageTab = (page: Page, name: '告警' | '通知'): Locator => page.getByRole('tab', { name });
+export const alarmRows = (page: Page): Locator => page.getByRole('list', { name: '告警列表' }).getByRole('listitem');
+export const noticeRows = (page: Page): Locator => page.getByRole('list', { name: '通知列表' }).getByRole('listitem');
+/** The pull-to-refresh list of the message page. No role: the refresher's class. */
+export const messageScroller = (page: Page): Locator => messagePage(page).locator('.lv-refresher');
+/** The alarm map panel; `data-height` is "half" or "full". */
+export const alarmMap = (page: Page): Locator => page.getByRole('region', { name: '报警位置地图' });
+export const filterSheet = (page: Page): Locator => page.getByRole('dialog', { name: '筛选信息' });
+export const datePage = (page: Page): Locator => page.getByRole('dialog', { name: '请选择日期' });
+/** The month on show on the date page ("2026年12月"). No role: the toolkit's class. */
+export const calendarTitle = (page: Page): Locator => datePage(page).locator('.adm-calendar-title');
+/** The month arrows of the date page. No role: the toolkit's classes. */
+export const calendarPrevMonth = (page: Page): Locator => datePage(page).locator('.adm-calendar-arrow-button-month');
+export const calendarNextMonth = (page: Page): Locator => datePage(page).locator('.adm-calendar-arrow-button-right-month');
+/** A day of the month on show on the date page. No role: the toolkit's classes. */
+export const calendarDay = (page: Page, day: number): Locator =>
+  datePage(page)
+    .locator('.adm-calendar-cell:not(.adm-calendar-cell-disabled)')
+    .filter({ has: page.locator('.adm-calendar-cell-top', { hasText: new RegExp(`^${String(day)}$`) }) });
+
 // ---- device search, notice detail, push settings
 
 /** The page the gallery opens the device search and the push settings from. No role: its test id. */

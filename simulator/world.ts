@@ -22,7 +22,9 @@
  * truck, a boat on West Lake, a dog in Taiziwan park), four at rest, two offline, one
  * never positioned; icon codes spread over 0..11; 摩托Ninja's service has expired. The five
  * moving ones follow duty cycles from the reset (see `duty.ts`): they drive, stop, and the
- * truck and the dog go offline for a while, so their states change over time.
+ * truck and the dog go offline for a while, so their states change over time. 咪咪's platform
+ * service ends ten days after the reset. Two more devices are bound directly to the phone of
+ * `multi` and belong to no family until that account merges them.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, SimCode } from './errors.ts';
@@ -161,6 +163,8 @@ export interface Device {
   calledAt?: number;
   /** World time until which the tracking command (`location` `Tracking`) makes it report every 5 s. */
   trackedUntil?: number;
+  /** World time of the last change of its record by the user (name, icon, family). */
+  editedAt?: number;
 }
 
 /** What a device is doing at one moment. */
@@ -223,6 +227,8 @@ interface DeviceSeed {
   ago?: number;
   power: number;
   expired?: boolean;
+  /** The platform service ends ten days after the reset. */
+  platformSoon?: boolean;
   simSoon?: boolean;
   initialPwd?: boolean;
   charging?: boolean;
@@ -247,7 +253,7 @@ function buildDevice(s: DeviceSeed, familyId: string, seedTime: number): Device 
     signa_val: 20 + (s.imei % 11),
     signal_rate: 1 + (s.imei % 5),
     version: `LV-G${(s.imei % 3) + 3}-2.${s.imei % 7}.1`,
-    expire_time: s.expired ? seedTime - 10 * DAY : seedTime + 200 * DAY,
+    expire_time: s.expired ? seedTime - 10 * DAY : s.platformSoon ? seedTime + 10 * DAY : seedTime + 200 * DAY,
     service_expire: s.simSoon ? seedTime + 5 * DAY : seedTime + 300 * DAY,
     state: s.state,
     type: s.type,
@@ -274,7 +280,7 @@ const DEMO_DEVICES: DeviceSeed[] = [
   { imei: 868120301000003, name: '小白的电动车', icon: 2, state: 'e_line_on', type: 'e_gps', route: Routes.wulin, speed: 180, power: 47, initialPwd: true, duty: { period: 600, move: 420, rest: 180, into: 120 } },
   { imei: 868120301000004, name: '西湖游船', icon: 7, state: 'e_line_on', type: 'e_gps', route: Routes.westLake, speed: 90, power: 92, charging: true, duty: { period: 1800, move: 1500, rest: 300, into: 0 } },
   { imei: 868120301000005, name: 'Buddy狗狗', icon: 11, state: 'e_line_on', type: 'e_gps', route: Routes.park, speed: 40, power: 33, duty: { period: 720, move: 360, rest: 120, into: 200 } },
-  { imei: 868120301000006, name: '咪咪', icon: 4, state: 'e_line_sleep', type: 'e_wifi', at: [30.2741, 120.1551], ago: 1500, power: 71 },
+  { imei: 868120301000006, name: '咪咪', icon: 4, state: 'e_line_sleep', type: 'e_wifi', at: [30.2741, 120.1551], ago: 1500, power: 71, platformSoon: true },
   { imei: 868120301000007, name: '爸爸', icon: 3, state: 'e_line_sleep', type: 'e_lbs', at: [30.2596, 120.2193], ago: 4000, power: 58, simSoon: true },
   { imei: 868120301000008, name: '妈妈的手表', icon: 10, state: 'e_line_down', type: 'e_gps', at: [30.2875, 120.1312], ago: 3 * DAY, power: 5 },
   { imei: 868120301000009, name: '摩托Ninja', icon: 8, state: 'e_line_sleep', type: 'e_gps', at: [30.2452, 120.1801], ago: 7200, power: 80, expired: true },
@@ -287,6 +293,39 @@ const OTHER_DEVICES: DeviceSeed[] = [
   { imei: 868120302000001, name: '小羊', icon: 6, state: 'e_line_sleep', type: 'e_gps', at: [30.2101, 120.2102], ago: 900, power: 77 },
   { imei: 868120302000002, name: '朋友的车', icon: 0, state: 'e_line_on', type: 'e_gps', route: Routes.ringRoad, speed: 380, phase: 2500, power: 51 },
 ];
+
+/** Devices bound directly to a phone number: in no account's family until `user` `AddBindPhoneDev` merges them. */
+const PHONE_DEVICES: readonly (readonly [string, readonly DeviceSeed[]])[] = [
+  [
+    '13800000002',
+    [
+      { imei: 868120306000001, name: '手机绑定的车', icon: 0, state: 'e_line_sleep', type: 'e_gps', at: [30.2702, 120.1402], ago: 2400, power: 75 },
+      { imei: 868120306000002, name: '手机绑定的电动车', icon: 2, state: 'e_line_sleep', type: 'e_wifi', at: [30.2633, 120.135], ago: 5000, power: 52 },
+    ],
+  ],
+];
+
+/** The family id under which a phone number's own devices are kept. */
+export function phoneFamilyId(phone: string): string {
+  return `phone:${phone}`;
+}
+
+/**
+ * Devices in the platform's stock, bound to no family and never activated: the numbers a
+ * user can add (`device` `Add`). Unbound devices go to the stock as well.
+ */
+export const STOCK_FAMILY = 'stock-root';
+
+const STOCK_DEVICES: DeviceSeed[] = [
+  { imei: 868120309000001, name: '新购定位器A', icon: 0, state: 'e_line_sleep', type: 'e_gps', at: [30.2583, 120.1707], ago: 900, power: 95 },
+  { imei: 868120309000002, name: '新购定位器B', icon: 2, state: 'e_line_sleep', type: 'e_lbs', at: [30.2861, 120.1622], ago: 1200, power: 88 },
+  { imei: 868120309000003, name: '新购定位器C', icon: 11, state: 'e_line_sleep', type: 'e_wifi', at: [30.2335, 120.1473], ago: 600, power: 91 },
+];
+
+/** True for the devices seeded into the stock, which are activated only when first added. */
+export function isStockSeed(imei: number): boolean {
+  return STOCK_DEVICES.some((s) => s.imei === imei);
+}
 
 interface AccountSeed {
   account: string;
@@ -361,6 +400,8 @@ export function seedWorld(seedTime: number): WorldData {
     a.send_time = s.dnd?.[1] ?? '00:00:00';
     accounts.set(a.account, a);
   }
+  for (const [phone, seeds] of PHONE_DEVICES) for (const ds of seeds) devices.set(ds.imei, buildDevice(ds, phoneFamilyId(phone), seedTime));
+  for (const ds of STOCK_DEVICES) devices.set(ds.imei, buildDevice(ds, STOCK_FAMILY, seedTime));
   return { accounts, families, devices };
 }
 
@@ -571,7 +612,8 @@ export class World {
   /** When the device's list record last changed (its last check-in or the start of its state); 0 when never. */
   changedAt(device: Device, t: number = this.now()): number {
     const s = this.statusOf(device, t);
-    return Math.max(s.fix?.last_com_time ?? 0, s.since);
+    const edited = device.editedAt !== undefined && device.editedAt <= t ? device.editedAt : 0;
+    return Math.max(s.fix?.last_com_time ?? 0, s.since, edited);
   }
 
   /** Seconds between the fixes of a driving device: 5 while it is tracked, else 10. */

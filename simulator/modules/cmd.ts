@@ -30,6 +30,7 @@ export const H5_PAGES: Readonly<Record<string, string>> = {
   customerService: '在线客服',
   helpCenter: '帮助中心',
   bridgeTest: '网页桥测试',
+  locMode: '定位模式',
 };
 
 /** The function-URL table: function key → page below `/h5/`, in answer order. */
@@ -122,6 +123,16 @@ function urlTable(world: World): Answer {
   };
 }
 
+/** The `dir_loc_mode` directory of a device the session reaches: its location-mode page (the app adds the device to the address). */
+function locModeDir({ world, session, params }: SessionCall): Answer {
+  treeDevice(world, session, params);
+  return {
+    info: info(world, { func: 'dir_loc_mode', name: '定位模式' }),
+    node_type: 'e_dir_unfold',
+    sub_funcs: [func(world, { func: 'loc_mode', name: '定位模式', page: 'locMode' })],
+  };
+}
+
 const FUNC_TYPES = ['e_profile', 'e_other'] as const;
 
 /** Trees by `func_type`; a type not listed is refused. */
@@ -133,6 +144,7 @@ const TREES: Partial<Record<(typeof FUNC_TYPES)[number], (call: SessionCall) => 
 /** Directories by `func_dir`; a directory not listed is refused. */
 const DIRS: Readonly<Record<string, (call: SessionCall) => Answer>> = {
   dir_url: ({ world }) => urlTable(world),
+  dir_loc_mode: locModeDir,
 };
 
 export const cmdModule: ApiModule = {

@@ -10,6 +10,7 @@ import { isPlainObject } from '../http.ts';
 import { ok, sessionFunc, type Answer, type ApiModule, type Params, type SessionCall } from '../api.ts';
 import { ApiError, SimCode } from '../errors.ts';
 import type { Device, Session, World } from '../world.ts';
+import { simCardOf } from './sim_cards.ts';
 
 /** A setting of the device tree: the configuration field its texts name and the values it takes. */
 interface SettingDef {
@@ -268,9 +269,7 @@ export const simModule: ApiModule = {
         simei: d.simei,
         car_number: d.car_number,
         package_data: VOICE_PACKAGE_IMEIS.has(d.imei) ? 'e_pd_vor' : 'e_pd_data',
-        tflow: 1024,
-        left_flow: 512,
-        is_recharge: true,
+        ...simCardOf(d),
       });
     }),
   },

@@ -1,11 +1,11 @@
 /** Module `device`: device versions, unbinding devices from the family, the phone of a device login. */
 import { ok, sessionFunc, type Answer, type ApiModule } from '../api.ts';
 import { ApiError, SimCode } from '../errors.ts';
-import { DEVICE_DENIED_MESSAGE, type Device, type World } from '../world.ts';
+import { DEVICE_DENIED_MESSAGE, STOCK_FAMILY, type Device, type World } from '../world.ts';
 
 /** Where unbound devices go: the stock of the parent account or of the platform's root. */
 export const PARENT_STOCK = 'stock-parent';
-export const ROOT_STOCK = 'stock-root';
+export const ROOT_STOCK = STOCK_FAMILY;
 
 const DEL_TYPES = ['e_del_to_parent', 'e_del_to_root'] as const;
 

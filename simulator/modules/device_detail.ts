@@ -13,8 +13,8 @@ import { ok, sessionFunc, type Answer, type ApiModule, type Params } from '../ap
 import { watchItem } from '../websocket.ts';
 import { commonConfig } from './control.ts';
 import type { Device, Session, World } from '../world.ts';
+import { recordOf } from './device_records.ts';
 
-const DAY = 86400;
 
 /** What the home panel offers for a device, and readings the position link does not carry. */
 interface Profile {
@@ -45,8 +45,8 @@ const STANDARD: Profile = {
 const PROFILES: ReadonlyMap<number, Partial<Profile>> = new Map<number, Partial<Profile>>([
   // Car: locating now (over live tracking), ACC on, oil and main power connected, precise address and sharing.
   [868120301000001, { trace: 1, acc_state: 'e_acc_open', oil_state: 'e_oil_normal', external_voltage: '12.6V', increment: [10, 11] }],
-  // Truck: live tracking, ACC off, oil cut, main power cut (7.0 V).
-  [868120301000002, { trace: 1, cmd_type: ['e_cmd_restart'], acc_state: 'e_acc_close', oil_state: 'e_oil_cut', external_voltage: '7.0V' }],
+  // Truck: live tracking, ACC off, oil cut, main power cut (7.0 V), precise address (its quota used up).
+  [868120301000002, { trace: 1, cmd_type: ['e_cmd_restart'], acc_state: 'e_acc_close', oil_state: 'e_oil_cut', external_voltage: '7.0V', increment: [10] }],
   // E-bike: the location-mode page, detail every 5 s.
   [868120301000003, { cmd_type: [], mode_fun: 'e_mode_loc', mode_name: '省电模式', external_voltage: '48.2V', interval: 5000 }],
   // Boat: real-time mode, no track history, detail every 10 s.
@@ -75,6 +75,7 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
   const t = world.now();
   const live = watchItem(world, d, t);
   const p = profileOf(d);
+  const record = recordOf(d);
   const answer: Answer = ok({
     imei: d.imei,
     state: live.state,
@@ -91,7 +92,7 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
   Object.assign(answer, {
     increment_alarm_day: 30,
     interval: p.interval,
-    start_dev_time: d.expire_time - 365 * DAY,
+    start_dev_time: record.activatedAt ?? 0,
     power: d.power,
     acc_power: live.acc_power,
     acc_state: p.acc_state,
@@ -111,6 +112,13 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
     history: p.history,
     detail: { car_number: d.car_number, car_image: d.car_image, mode_name: p.mode_name, end_dev_time: d.expire_time },
   });
+  // The activation time and the phones are sent only where the platform holds them.
+  if (record.activatedAt !== undefined) answer.enable_time = record.activatedAt;
+  if (record.bindPhone !== undefined) answer.bind_phone = record.bindPhone;
+  if (record.centerPhone !== undefined) answer.center_phone = record.centerPhone;
+  const detail = answer.detail as Answer;
+  if (record.userName !== undefined) detail.user_name = record.userName;
+  if (record.bckPhone !== undefined) detail.bck_phone = record.bckPhone;
   if (live.lat !== undefined) {
     answer.last_pos = { direction: live.direction, lat: live.lat, lon: live.lon, speed: live.speed, time: live.time, type: d.type, wgs: live.wgs };
   }
@@ -120,11 +128,14 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
 export const deviceDetailModule: ApiModule = {
   name: 'device',
   funcs: {
-    /** `{ get_additional, get_increment, is_get_follow, get_user, get_latest_alarm?, simei }` (live tracking leaves out `get_latest_alarm`) */
+    /**
+     * `{ get_additional, get_increment, is_get_follow?, get_user, get_latest_alarm?, simei }` (live
+     * tracking leaves out `get_latest_alarm`, the device detail page `is_get_follow`)
+     */
     GetDetail: sessionFunc(({ world, session, params }) => {
       params.bool('get_additional');
       const withIncrement = params.bool('get_increment');
-      params.bool('is_get_follow');
+      params.optBool('is_get_follow');
       params.bool('get_user');
       params.optBool('get_latest_alarm');
       return detailAnswer(world, namedDevice(world, session, params), withIncrement);

@@ -2,6 +2,7 @@
 import { ok, sessionFunc, type Answer, type ApiModule, type Params, type SessionCall } from '../api.ts';
 import { ApiError, SimCode } from '../errors.ts';
 import type { Device, Session, World } from '../world.ts';
+import { groupOf, recordOf } from './device_records.ts';
 
 const DAY = 86400;
 
@@ -12,19 +13,21 @@ const MAX_LIMIT = 1000;
 export function deviceListItem(world: World, d: Device): Answer {
   const now = world.now();
   const { state, since, fix } = world.statusOf(d, now);
+  const group = groupOf(world, d);
+  const record = recordOf(d);
   const item: Answer = {
     bind_time: d.expire_time - 365 * DAY,
     car_image: d.car_image,
     car_number: d.car_number,
     expire: d.expire_time < now,
-    groupname: '默认分组',
+    groupname: group.sname,
     iccid: d.iccid,
     imei: d.imei,
     increment: [],
     protocol: 1,
-    sgid: `${d.familyId}-g0`,
+    sgid: group.sid,
     simei: d.simei,
-    start_dev_time: d.expire_time - 365 * DAY,
+    start_dev_time: record.activatedAt ?? 0,
     state,
     state_begin_time: since,
     state_time: now,
@@ -35,6 +38,7 @@ export function deviceListItem(world: World, d: Device): Answer {
     power: d.power,
     ver: d.version,
   };
+  if (record.bindPhone !== undefined) item.bind_phone = record.bindPhone;
   if (fix) {
     item.last_pos = JSON.stringify({ lat: fix.lat, lon: fix.lon, ptype: d.type, time: fix.time, wgs: fix.wgs, direction: fix.direction });
   }

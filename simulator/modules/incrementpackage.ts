@@ -4,9 +4,10 @@
  *
  * One item per asked service type, in the order asked: `flow` (left), `is_attach` (the device
  * has the service), `total_flow`, `type`, `type_name` and `unit`. A service the device lacks
- * has 0 of 0. 沪A·12345 has used up its precise-address quota (type 10), so the live tracking
- * card shows its coarse address and the link to the service page. The platform service (type
- * 4) counts the days left before the device's service ends (0 once it has expired).
+ * has 0 of 0. 沪A·12345 has precise addresses (type 10) and sharing (type 11) left; 浙A·D8868 has
+ * used up its precise-address quota, so its cards show the coarse address and the link to the
+ * service page; Buddy狗狗 has used up its sharing quota. The platform service (type 4) counts the
+ * days left before the device's service ends (0 once it has expired).
  */
 import { ok, sessionFunc, type Answer, type ApiModule } from '../api.ts';
 
@@ -24,8 +25,9 @@ const TYPE_NAMES: ReadonlyMap<number, { name: string; unit: string }> = new Map(
 
 /** Quotas by imei and service type. */
 const QUOTAS: ReadonlyMap<number, ReadonlyMap<number, Quota>> = new Map([
-  [868120301000001, new Map([[10, { flow: 0, total: 100 }], [11, { flow: 20, total: 30 }]])],
-  [868120301000005, new Map([[11, { flow: 5, total: 30 }]])],
+  [868120301000001, new Map([[10, { flow: 20, total: 100 }], [11, { flow: 20, total: 30 }]])],
+  [868120301000002, new Map([[10, { flow: 0, total: 100 }]])],
+  [868120301000005, new Map([[11, { flow: 0, total: 30 }]])],
   [868120301000009, new Map([[2, { flow: 90, total: 365 }]])],
 ]);
 

@@ -57,7 +57,7 @@ describe('incrementpackage GetDevCurrentLeftFlow', () => {
     expect(answer).toEqual({
       errcode: 0,
       items: [
-        { flow: 0, is_attach: true, total_flow: 100, type: 10, type_name: '高精度定位服务', unit: '次' },
+        { flow: 20, is_attach: true, total_flow: 100, type: 10, type_name: '高精度定位服务', unit: '次' },
         { flow: 0, is_attach: false, total_flow: 0, type: 2, type_name: '轨迹扩展存储', unit: '天' },
       ],
     });

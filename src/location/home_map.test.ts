@@ -197,7 +197,7 @@ describe('the home map on a fake engine', () => {
     expect(map.holdings().camera.zoom).toBe(19);
     expect(home.currentZoomLevel).toBe(19);
     home.changeMap(false);
-    home.setTrafficChoice(true);
+    home.setLayerChoice(home.is2dMap, true);
     home.changeTraffic();
     expect(map.holdings().base).toEqual({ satellite: true, traffic: true });
   });
@@ -207,7 +207,7 @@ describe('the home map on a fake engine', () => {
     expect(map.holdings().overlays.get(PLATFORM_TILE_LAYER)).toBe(platformTileTemplate(false));
     home.changeMap(false);
     expect([...map.holdings().overlays]).toEqual([[PLATFORM_TILE_LAYER, platformTileTemplate(true)]]);
-    home.setTrafficChoice(true);
+    home.setLayerChoice(home.is2dMap, true);
     home.changeTraffic();
     expect(map.holdings().base.traffic).toBe(false);
   });

@@ -76,7 +76,11 @@ export function homeWorld(): void {
     httpTransport.set(new SimTransport());
     ApiClient.resetForTests();
     await ApiClient.init('https://sim.test');
-    Application.callDevList = [];
+    Application.clearPromptLists();
+    Application.isFirstExpireCheck = true;
+    Application.oneDevRechargeDialog = undefined;
+    Application.platformRechargeDialog = undefined;
+    Application.rechargePageOpened = false;
     Application.deviceContainInList = DeviceContainInList.Contain;
     Application.isChangeFamily = false;
     Application.isChangeFamilyHome = false;

@@ -3,37 +3,32 @@ import { Application } from '../application.ts';
 import { useSharedViewModel } from '../base/use_view_model.ts';
 import { eventBus } from '../eventBus.ts';
 import { HLMapType } from '../util/enums.ts';
-import { NavKey, pageRoute } from '../util/nav_key.ts';
-import { toastShow, UIUtil } from '../util/ui_util.ts';
 import { useRouteAware } from '../widgets/app_navigator.tsx';
-import { lazyPage } from '../widgets/lazy_page.tsx';
 import { distanceText } from './home_camera.ts';
-import { HomeLayerSheet } from './home_layer_sheet.tsx';
+import { CommentMapBottomWidget, CommentMapLeftWidget, CommentMapRightWidget } from './home_columns.tsx';
+import { promptMerge } from './merge_prompt.tsx';
+import { MapTopBarWidget } from './map_top_bar.tsx';
 import { locationPageVMProvider, type LocationPageVM } from './location_page_vm.ts';
+import { SelectBottomWidget } from './select_bottom_widget.tsx';
+import { fieldsSelector } from './use_watched.ts';
 import { savedMapKind, useHomeMap } from './use_home_map.ts';
 import './location_page.css';
 
-const PanoramaViewPage = lazyPage(() => import('./panorama_view_page.tsx'));
 const KIND_TEXTS: readonly string[] = [HLMapType.GaoDeMap, HLMapType.BaiduMap, HLMapType.GuGe];
 
-/** What the overlays draw: they redraw only when one of these changes. */
-function overlayKey(vm: LocationPageVM): string {
+/** What the page and its overlays draw: they redraw only when one of these changes (the panel watches its own fields). */
+function overlayFields(vm: LocationPageVM): readonly unknown[] {
   const s = vm.state;
-  return `${String(s.didSelectDevice)}|${String(s.clickGetDistance)}|${s.distance}|${s.bottomWidgetH}|${vm.homeImei}`;
+  return [s.didSelectDevice, s.clickGetDistance, s.distance, s.bottomWidgetH, vm.homeImei, vm.homeSimei, s.isShowTopBar, s.topMessageModel, s.isNoDevice, s.selectDeviceDetailModel === undefined];
 }
 
-/** No device selected with an account login: the street view and distance buttons ask for one first. */
-function needsDevice(vm: LocationPageVM): boolean {
-  return !vm.state.didSelectDevice && vm.homeSimei === '' && Application.account_login;
-}
-
-/** The home tab: the map of the saved kind with its markers, and the controls of the map. */
+/** The home tab: the map of the saved kind with its markers, the overlays, the selected device's panel and the prompts. */
 export function LocationPage() {
-  const vm = useSharedViewModel(locationPageVMProvider, { start: true, select: overlayKey });
+  const [select] = useState(() => fieldsSelector(overlayFields));
+  const vm = useSharedViewModel(locationPageVMProvider, { start: true, select });
   // A page, dialog or sheet over the shell stops the loop; its pop starts it again.
   useRouteAware({ didPushNext: () => vm.didPushNext(), didPopNext: () => vm.didPopNext() });
   const [kind, setKind] = useState(savedMapKind);
-  const [sheetOpen, setSheetOpen] = useState(false);
   useEffect(() => {
     const sub = eventBus.subscribe((event) => {
       const type = event.MapType;
@@ -45,26 +40,8 @@ export function LocationPage() {
     });
     return () => sub.cancel();
   }, []);
-  const map = useHomeMap(vm, kind);
+  const map = useHomeMap(vm, kind, () => promptMerge(vm));
   const s = vm.state;
-
-  const streetView = () => {
-    if (needsDevice(vm)) toastShow('请选择设备');
-    else void NavKey.push(pageRoute(() => <PanoramaViewPage />, { name: '/PanoramaViewPage' }));
-  };
-  const measure = () => {
-    if (!s.clickGetDistance && needsDevice(vm)) {
-      toastShow('请选择设备');
-      return;
-    }
-    if (UIUtil.isQuickClick()) return;
-    void vm.checkLocationServiceAndPermission(1).then((allowed) => {
-      if (!allowed) return;
-      vm.clickGetDistanceAction();
-      void vm.getDistance();
-    });
-  };
-  const columnsBottom = s.didSelectDevice ? s.bottomWidgetH : 0;
 
   return (
     <div className="home-page">
@@ -74,36 +51,11 @@ export function LocationPage() {
           {distanceText(s.distance)}
         </div>
       )}
-      <div className="home-page__column home-page__column--left" style={{ bottom: columnsBottom }}>
-        <button type="button" className="home-page__tool" onClick={streetView}>
-          <img src="images/map/icon_street_view.png" alt="" />
-          <span>街景</span>
-        </button>
-        <button type="button" className="home-page__tool" aria-pressed={s.clickGetDistance} onClick={measure}>
-          <img src="images/map/icon_cheju_off.png" alt="" />
-          <span>测距</span>
-        </button>
-        <button type="button" className="home-page__tool" onClick={() => void vm.locationDeviceChange()}>
-          <img src="images/map/icon_loc_device.png" alt="" />
-          <span>位置</span>
-        </button>
-      </div>
-      <div className="home-page__column home-page__column--right" style={{ bottom: columnsBottom }}>
-        <button type="button" className="home-page__tool" aria-label="切换地图" onClick={() => setSheetOpen(true)}>
-          <img src="images/map/icon_switch_map.png" alt="" />
-        </button>
-        {vm.homeImei === 0 && (
-          <div className="home-page__zoom">
-            <button type="button" aria-label="放大" onClick={() => vm.mapLevelAction(1)}>
-              <img src="images/map/icon+.png" alt="" />
-            </button>
-            <button type="button" aria-label="缩小" onClick={() => vm.mapLevelAction(0)}>
-              <img src="images/map/icon-.png" alt="" />
-            </button>
-          </div>
-        )}
-      </div>
-      {sheetOpen && <HomeLayerSheet vm={vm} onClose={() => setSheetOpen(false)} />}
+      <CommentMapLeftWidget vm={vm} />
+      <CommentMapRightWidget vm={vm} />
+      <MapTopBarWidget vm={vm} />
+      {s.didSelectDevice && s.selectDeviceDetailModel !== undefined ? <SelectBottomWidget vm={vm} /> : null}
+      {s.isNoDevice ? <CommentMapBottomWidget /> : null}
     </div>
   );
 }

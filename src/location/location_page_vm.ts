@@ -18,10 +18,12 @@ import { Application, SettingsKey } from '../application.ts';
 import { openAddDevicePage } from '../adddevice/add_device_route.tsx';
 import { sharedViewModel } from '../base/shared_view_model.ts';
 import { ViewModel, type Cancelable } from '../base/view_model.ts';
+import type { JsonMap } from '../base/model/json_reader.ts';
 import type { HomeConfigModel } from '../common/model/home_config_model.ts';
 import { LocModel, type WatchItem } from '../common/model/loc_model.ts';
-import { RunInfoModel, type MarkerItem } from '../common/model/run_info_model.ts';
-import type { SelectDeviceDetailModel } from '../common/model/select_device_detail_model.ts';
+import { QueryMessageModel } from '../common/model/query_message_model.ts';
+import { LastPo, MarkerItem, RunInfoModel } from '../common/model/run_info_model.ts';
+import { SelectDeviceDetailModel } from '../common/model/select_device_detail_model.ts';
 import { SwitchLeftFlow } from '../common/model/switch_left_flow.ts';
 import { eventBus, type EventMap } from '../eventBus.ts';
 import { ApiException } from '../net/api_exceptions.ts';
@@ -33,7 +35,16 @@ import { compass, type CompassSubscription } from '../platform/compass/compass.t
 import { platformTileTemplate, type GeoPoint, type MapEngine } from '../platform/map/map.ts';
 import { GpsUtils } from '../util/gps_util.ts';
 import { PermissionUtil } from '../util/permission_util.ts';
-import { showDialogOneDevRecharge } from '../widgets/recharge_manager.tsx';
+import { getAddressFromLatLng, latLonToAddress } from '../util/address_util.ts';
+import { incrementListUrl } from '../util/h5_urls.ts';
+import { NavKey, type AppRoute } from '../util/nav_key.ts';
+import { sheetPop } from '../widgets/navigation_sheet.tsx';
+import {
+  showDialogOneDevRecharge,
+  showDialogOneDevRechargePlatform,
+  showDialogRechargePlatformHtml,
+  showValueAddedOffer,
+} from '../widgets/recharge_manager.tsx';
 import { describeError, LogD, LogE, LogW } from '../util/log_util.ts';
 import { DeviceContainInList } from '../util/enums.ts';
 import { SpUtil } from '../util/sp_util.ts';
@@ -41,7 +52,21 @@ import { getScreenHeight, screenH, screenW, toastShow } from '../util/ui_util.ts
 import { WebsocketHelper } from '../websocket/websocket_helper.ts';
 import { amapZoomStep, planSelectCamera } from './home_camera.ts';
 import { showLocationCancelDialog, showNoPhonePosition, showNotOnlineNotice } from './home_dialogs.tsx';
+import { openDeviceDetail, openDeviceSearch, openGeofenceList, openNotices, openPanorama, openTrack, openWebPage } from './home_flows.tsx';
 import { isPhoneMarker } from './home_markers.ts';
+import { carouselNotices, deviceTitleOf, hasPreciseQuota, mergeResult, platformCheck, ServiceType, simPrompt, unreadNotices } from './home_prompt_rules.ts';
+import {
+  addBindPhoneDev,
+  addLocationShare,
+  queryLocationNow,
+  queryNotices,
+  requestFirstGroupSid,
+  requestLocModeLink,
+  requestQuotas,
+  requestSimCard,
+  setCarImage,
+} from './home_requests.ts';
+import { MergePromptModel } from './merge_prompt_model.ts';
 import {
   imeiSimeiMapOf,
   isCurrentDetailAnswer,
@@ -95,6 +120,10 @@ export interface LocationPageState {
   readonly homeConfigModel?: HomeConfigModel;
   /** The top bar of notices shows. */
   readonly isShowTopBar: boolean;
+  /** The notices of the top bar's carousel. */
+  readonly topMessageModel: QueryMessageModel;
+  /** The address shown is the coarse one. */
+  readonly isFuzzyAddress: boolean;
   /** Label of the chosen share duration. */
   readonly shareTime: string;
   /** The share notice is ticked. */
@@ -118,6 +147,8 @@ export const LocationPageState = Object.freeze({
       beforeEnd: false,
       nextEnd: false,
       isShowTopBar: false,
+      topMessageModel: new QueryMessageModel(),
+      isFuzzyAddress: false,
       shareTime: '1小时',
       isChoice,
       isNoDevice: false,
@@ -169,6 +200,10 @@ const GET_LOC_BUDGET = 3;
 const CALL_BY_SIMEI_GAP_MS = 150;
 const ADD_DEVICE_DELAY_MS = 1000;
 const PROMPT_CONTINUE_MS = 100;
+/** The expiry and SIM checks of a detail answer start this long after it. */
+const EXPIRY_CHECK_MS = 600;
+/** A location share lasts an hour unless another duration is chosen. */
+const SHARE_DURATION_S = 3600;
 
 /** Map kind 1 is Baidu; 0 AMap and 2 the tile map are the AMap side. */
 const AMAP_MAP = 0;
@@ -279,8 +314,15 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   private _incrementList: number[] | undefined;
   private _leftFlowModel: SwitchLeftFlow | undefined;
   private _devVersionList: string[] = [];
-  private readonly _isShowExpireDialog = false;
+  private _isShowExpireDialog = false;
+  /** The platform-expiry prompt the device list opened, while it may be open. */
+  private expirePrompt: AppRoute | undefined;
   private _isShowMergePrompt: boolean;
+  private _mergePromptModel = new MergePromptModel();
+
+  // Notices and sharing.
+  private _unreadMessageModel = new QueryMessageModel();
+  private _shareDuration = SHARE_DURATION_S;
 
   // Position cycle.
   private _websocketHelper: WebsocketHelper | undefined;
@@ -408,6 +450,34 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   get isShowMergePrompt(): boolean {
     return this._isShowMergePrompt;
   }
+  /** The last merge answer. */
+  get mergePromptModel(): MergePromptModel {
+    return this._mergePromptModel;
+  }
+  /** The address shown is the coarse one. */
+  get isFuzzyAddress(): boolean {
+    return this.state.isFuzzyAddress;
+  }
+  /** The notices that are shown and unread. */
+  get unreadMessageModel(): QueryMessageModel {
+    return this._unreadMessageModel;
+  }
+  /** The notices of the carousel. */
+  get topMessageModel(): QueryMessageModel {
+    return this.state.topMessageModel;
+  }
+  /** Chosen duration of a location share, seconds. */
+  get shareDuration(): number {
+    return this._shareDuration;
+  }
+  /** Label of the chosen share duration. */
+  get shareTimeStr(): string {
+    return this.state.shareTime;
+  }
+  /** The location-share notice is accepted. */
+  get isShareAgree(): boolean {
+    return this.state.isChoice;
+  }
   /** The socket link while the position cycle holds it. */
   get websocketHelper(): WebsocketHelper | undefined {
     return this._websocketHelper;
@@ -496,9 +566,10 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     this._devVersionList = SpUtil.getStringList(SettingsKey.devVersion);
     if (appLifecycle.get().paused) {
       this.firstLoadPending = true;
-      return;
+    } else {
+      this.homeStartTimer({ isFirst: true });
     }
-    this.homeStartTimer({ isFirst: true });
+    this.background(this.queryMessage(), 'notices');
   }
 
   /** A route (page, dialog, sheet) was pushed over the home page. */
@@ -541,6 +612,7 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
         this.homeStartTimer();
       }
     }
+    if (event.messageCenterRefreshData !== undefined) this.background(this.queryMessage(), 'notices');
     if (event.fireHaveFlow !== undefined) this._getIncrement = true;
   }
 
@@ -1241,8 +1313,9 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     if (this.state.clickGetDistance) this.later(1000, () => this.background(this.getDistance(), 'distance'));
   }
 
-  /** The layer sheet's traffic choice (applied by `changeTraffic`). */
-  setTrafficChoice(isTraffic: boolean): void {
+  /** The layer sheet's choice of 2D map and traffic, not applied yet (`changeMap` and `changeTraffic` apply it). */
+  setLayerChoice(is2dMap: boolean, isTraffic: boolean): void {
+    this._is2dMap = is2dMap;
     this._isTraffic = isTraffic;
   }
 
@@ -1446,6 +1519,27 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
     this._selectIndex = Math.max(index, 0);
   }
 
+  /** The device switch: the device search over the home list, whose pick becomes the selection. */
+  onDeviceListClick(): void {
+    openDeviceSearch((picked, close) => {
+      this.searchPicked(picked);
+      close();
+    });
+  }
+
+  /** The device the search page picked ("imei", "simei"): the same one only asks for its services again; another one is selected. */
+  searchPicked(picked: JsonMap): void {
+    const imei = typeof picked.imei === 'number' ? picked.imei : 0;
+    if (imei === (Application.deviceImei ?? 0)) {
+      this._getIncrement = true;
+      return;
+    }
+    Application.deviceSimei = typeof picked.simei === 'string' ? picked.simei : '';
+    Application.deviceImei = imei;
+    this.update({ showAddress: '' });
+    this.selectDevice();
+  }
+
   /** Whether the phone's position may be used; without the permission the matching dialog opens (purpose 0 my position, 1 distance). */
   async checkLocationServiceAndPermission(purpose: number): Promise<boolean> {
     const granted = await PermissionUtil.locationPermissionStatus();
@@ -1557,25 +1651,388 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Prompts (expiry, SIM, value-added services) come with their own pages
+  // Notices of the top bar
   // ---------------------------------------------------------------------------------------
 
-  /** The expiry prompts of a small account's expired devices. */
-  expireLogic(_isOneDevAll: boolean, _devices: readonly MarkerItem[]): void {}
-
-  /** Closes an expiry dialog the loop opened. */
-  hiddenDevExpireDialog(): void {}
-
-  /** The expiry and SIM prompts of a detail answer; `then` runs when they have nothing more to show. */
-  deviceExpireAndSim(_detail: SelectDeviceDetailModel, then: () => void): void {
-    then();
+  /** Loads the notices and decides the carousel: the unread ones newer than the one last closed. */
+  async queryMessage(): Promise<void> {
+    await this.getQueryMessage(() => {
+      const unread = this._unreadMessageModel.infos ?? [];
+      const shown = carouselNotices(unread, unread.length > 0 ? Application.getMapMessageDefault() : 0);
+      this.update({ topMessageModel: new QueryMessageModel().withInfos(shown), isShowTopBar: shown.length > 0 });
+    });
   }
 
-  /** The value-added offers and the address look-up of the selected device. */
-  incrementPopShow(_toastShowBool = false): void {}
+  /** The notice request; `done` runs after an answer with code 0 (a refusal's message is the request client's). */
+  async getQueryMessage(done: () => void): Promise<void> {
+    const model = await queryNotices();
+    if (this.disposed || model === undefined) return;
+    this._unreadMessageModel = new QueryMessageModel().withInfos(unreadNotices(model.infos));
+    done();
+  }
 
-  /** Re-reads the quotas of the value-added services 10 and 11. */
-  async getDevCurrentLeftTimes(): Promise<void> {}
+  /** The carousel's close: it hides, and notices created up to `createTime` do not come back. */
+  changeShowTopBar(createTime: number): void {
+    this.update({ isShowTopBar: false });
+    void Application.saveMapMessageDefault(createTime);
+  }
+
+  /** A tap on the carousel: the message page on its notice tab. */
+  clickMessageToPlatformMsg(): void {
+    openNotices();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Actions on the selected device
+  // ---------------------------------------------------------------------------------------
+
+  /** The side columns' functions (1 street view, 2 geofences, 3 navigation); an expired device gets the platform offer instead. */
+  onFunctionClick(fn: number): void {
+    if (this.state.selectDeviceDetailModel?.expire === true) {
+      this.showExpireDialog();
+      return;
+    }
+    if (fn === 1) openPanorama();
+    else if (fn === 2) this.onGeofenceClick();
+    else if (fn === 3) this.onNaviClick();
+  }
+
+  /**
+   * The platform-service offer of the selected expired device. A purchase that leaves quota
+   * lifts the expiry of the detail on screen at once (until the next detail answer says otherwise).
+   */
+  showExpireDialog(): void {
+    const detail = this.state.selectDeviceDetailModel;
+    const item = new MarkerItem({
+      car_number: deviceTitleOf(detail),
+      imei: this._homeImei,
+      simei: this._homeSimei,
+      last_pos: new LastPo({ time: detail?.last_pos?.time ?? 0 }),
+    });
+    this.showPlatformRecharge(item, (flow) => {
+      const held = this.state.selectDeviceDetailModel;
+      if (flow <= 0 || held === undefined || held.imei !== detail?.imei) return;
+      this.update({ selectDeviceDetailModel: Object.assign(new SelectDeviceDetailModel(), held, { expire: false }) });
+    });
+  }
+
+  /** The navigation-app sheet to the selected device, named by its address (looked up when none is shown). */
+  onNaviClick(): void {
+    if (!this.state.didSelectDevice) {
+      toastShow('请选择设备');
+      return;
+    }
+    const lat = this._deviceLat;
+    const lon = this._deviceLon;
+    if (lat === undefined || lon === undefined || (lat === 0 && lon === 0)) {
+      toastShow('当前设备暂无位置，无法导航');
+      return;
+    }
+    const address = this.state.showAddress;
+    if (address !== '') {
+      void sheetPop(address, lon, lat);
+      return;
+    }
+    this.background(latLonToAddress((text) => void sheetPop(text, lon, lat), false, lat, lon), 'navigation address');
+  }
+
+  /** The fence list of the selected device. */
+  onGeofenceClick(): void {
+    if (this.state.didSelectDevice) openGeofenceList(this._homeSimei);
+    else toastShow('请选择设备');
+  }
+
+  /** Track playback of the selected device. */
+  onTrackClick(): void {
+    const detail = this.state.selectDeviceDetailModel;
+    openTrack({
+      carImage: detail?.detail?.car_image ?? 0,
+      imei: this._homeImei,
+      simei: this._homeSimei,
+      carNumber: deviceTitleOf(detail),
+      lastPosTime: detail?.last_pos?.time ?? 0,
+      extendedStorage: detail?.increment?.includes(ServiceType.trackStorage) === true,
+    });
+  }
+
+  /** The detail page of the selected device. */
+  onDetailClick(): void {
+    openDeviceDetail(this._homeSimei);
+  }
+
+  /** The location-mode page's address, or "-1"; nothing when the device has no such page. */
+  async getModelLinkAction(callback: (link: string) => void): Promise<void> {
+    const link = await requestLocModeLink(this._homeSimei);
+    if (link !== undefined && !this.disposed) callback(link);
+  }
+
+  /** Asks the selected device for its position now. */
+  async queryLocationAction(): Promise<void> {
+    await queryLocationNow(this._homeSimei);
+  }
+
+  /** Creates a location share of the selected device for the chosen duration; `callback` gets its `share_url`. */
+  async addTravel(callback: (shareUrl: string) => void): Promise<void> {
+    const url = await addLocationShare(this._homeSimei, this._shareDuration);
+    if (url === undefined) return;
+    callback(url);
+    toastShow('添加成功');
+  }
+
+  /** The share notice ticked or not. */
+  copyWithIsChoice(isChoice: boolean): void {
+    this.update({ isChoice });
+  }
+
+  /** The label of the chosen share duration. */
+  copyWithShareTime(label: string): void {
+    this.update({ shareTime: label });
+  }
+
+  /** The chosen share duration, seconds. */
+  setShareDuration(seconds: number): void {
+    this._shareDuration = seconds;
+  }
+
+  /** Stores a new device icon; `done`(0) after the toast "修改成功". */
+  async setDetailAction(simei: string, carImage: number, done: (code: number) => void): Promise<void> {
+    if (!(await setCarImage(simei, carImage))) return;
+    toastShow('修改成功');
+    done(0);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Expiry, SIM and value-added prompts
+  // ---------------------------------------------------------------------------------------
+
+  /**
+   * The platform-expiry and SIM prompts of a detail answer, each once per device per login;
+   * `done` runs when they have nothing more to show. The chain keeps the device it started
+   * with and ends when another is selected meanwhile.
+   */
+  deviceExpireAndSim(detail: SelectDeviceDetailModel, done: () => void): void {
+    const imei = detail.imei ?? 0;
+    if (Application.deviceExpirePopupList.includes(imei) && Application.simFlowPopupList.includes(imei)) {
+      done();
+      return;
+    }
+    const simei = this._homeSimei;
+    const name = detail.detail?.car_number ?? '';
+    const stillSelected = () => !this.disposed && this._homeSimei === simei;
+    const simCheck = () => {
+      if (Application.simFlowPopupList.includes(imei)) done();
+      else this.background(this.getGetSimDetail(simei, name, imei, () => done()), 'SIM check');
+    };
+    this.later(EXPIRY_CHECK_MS, () => {
+      if (!stillSelected()) return;
+      const check = platformCheck(detail, Math.floor(Date.now() / 1000), Application.deviceExpirePopupList.includes(imei));
+      if (check.kind === 'stop') return;
+      if (check.kind === 'sim') {
+        simCheck();
+        return;
+      }
+      const afterPrompt = () => {
+        if (stillSelected()) simCheck();
+      };
+      showDialogOneDevRecharge(imei, simei, detail.iccid ?? '', name, 5, afterPrompt, { leaveDate: check.daysLeft });
+    });
+  }
+
+  /** The SIM card of the device, looked up once per login, and its prompt; `done`(0) when none shows. */
+  async getGetSimDetail(simei: string, name: string, imei: number, done: (code: number) => void): Promise<void> {
+    Application.simFlowPopupList.push(imei);
+    const sim = await requestSimCard(simei);
+    if (this.disposed) return;
+    const prompt = sim === undefined ? undefined : simPrompt(sim, Date.now());
+    if (sim === undefined || prompt === undefined) {
+      done(0);
+      return;
+    }
+    if (this._homeSimei !== simei) return;
+    showDialogOneDevRecharge(sim.imei ?? 0, simei, sim.iccid ?? '', name, prompt.type, () => done(0), {
+      isRecharge: sim.is_recharge ?? false,
+      alarmFlow: prompt.alarmFlow,
+      leaveDate: prompt.leaveDate,
+    });
+  }
+
+  /** Re-reads the quotas of the value-added services 10 and 11 of the selected device. */
+  async getDevCurrentLeftTimes(done: (code: number) => void = () => undefined): Promise<void> {
+    const simei = this._homeSimei;
+    const model = await requestQuotas(simei, QUOTA_SERVICES);
+    if (this.disposed || model === undefined || simei !== this._homeSimei) return;
+    this._leftFlowModel = model;
+    this.update({ switchLeftFlow: model });
+    this.incrementPopShow(false);
+    done(0);
+  }
+
+  /**
+   * The panel's address by the precise-address quota, and (with `toastShowBool`) the
+   * high-precision notice or offer, each once per device per login.
+   */
+  incrementPopShow(toastShowBool = false): void {
+    const items = this._leftFlowModel?.items;
+    const lat = this._deviceLat;
+    const lon = this._deviceLon;
+    if (items === undefined || this._incrementList?.includes(ServiceType.preciseAddress) !== true) {
+      if (this.state.showAddress !== '') this.getAddress(false, lat, lon);
+      return;
+    }
+    const imei = this._homeImei;
+    for (const item of items) {
+      if (item.type !== ServiceType.preciseAddress) continue;
+      if ((item.flow ?? 0) > 0) {
+        this.getAddress(false, lat, lon);
+        if (toastShowBool && !Application.haveFlowImeiList.includes(imei)) {
+          Application.haveFlowImeiList.push(imei);
+          toastShow('已为您开启高精度定位！');
+        }
+        continue;
+      }
+      if (toastShowBool && !Application.noHaveFlowImeiList.includes(imei)) {
+        Application.noHaveFlowImeiList.push(imei);
+        this.showGaoJingDuIncrementDialog();
+      }
+      if (this.state.showAddress !== '') this.getAddress(true, lat, lon);
+    }
+  }
+
+  /** Looks up the address of a position (degrees), coarse or precise; it becomes the panel's address unless another device is selected by then. */
+  getAddress(fuzzy: boolean, lat: number | undefined, lon: number | undefined): void {
+    if (lat === undefined || lon === undefined) return;
+    const imei = this._homeImei;
+    const show = (text: string) => {
+      if (!this.disposed && imei === this._homeImei) this.update({ showAddress: text, isFuzzyAddress: fuzzy });
+    };
+    this.background(getAddressFromLatLng(show, fuzzy, lat, lon), 'address');
+  }
+
+  /** The offer of the high-precision service; once its page closes, the quota is read again and a bought one announced. */
+  showGaoJingDuIncrementDialog(): void {
+    this.showIncrementOffer('高精度定位服务', ServiceType.preciseAddress, () => {
+      void this.getDevCurrentLeftTimes(() => {
+        if (hasPreciseQuota(this.state.switchLeftFlow?.items, this._incrementList)) toastShow('已为您开启高精度定位！');
+      });
+    });
+  }
+
+  /** The offer of the live-sharing service; once its page closes, the quotas are read again. */
+  showShareLocationIncrementDialog(): void {
+    this.showIncrementOffer('实时位置分享服务', ServiceType.liveShare, () => void this.getDevCurrentLeftTimes());
+  }
+
+  private showIncrementOffer(serviceName: string, serviceType: number, onPageClosed: () => void): void {
+    const imei = Application.deviceImei ?? 0;
+    const simei = Application.deviceSimei ?? '';
+    const item = new MarkerItem({
+      car_number: Application.deviceName ?? '',
+      imei,
+      simei,
+      last_pos: new LastPo({ time: this.state.selectDeviceDetailModel?.last_pos?.time ?? 0 }),
+    });
+    showValueAddedOffer({ item, serviceName, serviceType, imei, simei }, onPageClosed);
+  }
+
+  /** The platform-service offer for a device; once its recharge page closes, `callback` gets the platform quota left. */
+  showPlatformRecharge(item: MarkerItem, callback: (flow: number) => void): void {
+    showDialogOneDevRechargePlatform([item], { thenCallback: () => void this.getDevLeftPlatformFlow(item.simei, callback) });
+  }
+
+  /** The platform-service quota left (-1 when the answer has none); nothing on a refusal. */
+  async getDevLeftPlatformFlow(simei: string, callback: (flow: number) => void): Promise<void> {
+    const model = await requestQuotas(simei, [ServiceType.platform]);
+    if (model !== undefined && !this.disposed) callback(model.items?.[0]?.flow ?? -1);
+  }
+
+  /** The value-added service list of the selected device. */
+  onIncrement(): void {
+    void openWebPage('VIP服务', incrementListUrl(this._homeImei, this._homeSimei), { simei: this._homeSimei, allowScreenshot: false });
+  }
+
+  /**
+   * The prompts of a small account's expired devices: for one device the platform prompt that
+   * may end the login (or, for a version still usable, the device-list prompt while it has no
+   * position); for two or three the device-list prompt, once after each logout.
+   */
+  expireLogic(isOneDevAll: boolean, devices: readonly MarkerItem[]): void {
+    if (isOneDevAll) {
+      const device = devices[0];
+      if (device === undefined) return;
+      const usable = this._devVersionList.includes(device.version ?? '');
+      if (usable && device.last_pos !== undefined) return;
+      this._isShowExpireDialog = true;
+      Application.rechargePageOpened = false;
+      const opened = usable
+        ? showDialogOneDevRechargePlatform([device])
+        : showDialogRechargePlatformHtml(false, [device], { outLoginCallback: () => this.closeWebsocket() });
+      if (opened !== undefined) this.expirePrompt = opened;
+      return;
+    }
+    if (!Application.isFirstExpireCheck) return;
+    Application.isFirstExpireCheck = false;
+    const shown = devices.filter((d) => !this._devVersionList.includes(d.version ?? ''));
+    if (shown.length > 0) showDialogOneDevRechargePlatform(shown);
+  }
+
+  /** Closes the platform-expiry prompt the device list opened, when it is still open; nothing else. */
+  hiddenDevExpireDialog(): void {
+    this._isShowExpireDialog = false;
+    const prompt = this.expirePrompt;
+    this.expirePrompt = undefined;
+    if (prompt !== undefined) NavKey.removeRoute(prompt);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The phone-device merge prompt
+  // ---------------------------------------------------------------------------------------
+
+  /** The sid of the account's first device group ("" when it has none). */
+  async getRequestGroupList(callback: (sid: string) => void): Promise<void> {
+    const sid = await requestFirstGroupSid(Application.getFamilyId());
+    if (sid !== undefined && !this.disposed) callback(sid);
+  }
+
+  /** The merge request into the group; `done`(0) with the answer kept, `done`(-1) when refused or failed. */
+  async setRequestAddBindPhoneDev(sgid: string, done: (code: number) => void): Promise<void> {
+    const model = await addBindPhoneDev(sgid);
+    if (this.disposed) return;
+    if (model === undefined) {
+      done(-1);
+      return;
+    }
+    this._mergePromptModel = model;
+    done(0);
+  }
+
+  /**
+   * "合并": the first group, then the merge; the result alert's title and text, or undefined
+   * when a request was refused or failed (the offer stays). A merge without refused devices
+   * ends the offer for good.
+   */
+  async mergeDevices(): Promise<{ readonly title: string; readonly content: string } | undefined> {
+    const got: { sid?: string; code?: number } = {};
+    await this.getRequestGroupList((sid) => (got.sid = sid));
+    if (got.sid === undefined) return undefined;
+    await this.setRequestAddBindPhoneDev(got.sid, (code) => (got.code = code));
+    if (got.code !== 0) return undefined;
+    const result = mergeResult(this._mergePromptModel.fail_item);
+    if (result.ok) void Application.saveLoginIsPrompt(false);
+    return result;
+  }
+
+  /** The offer closed without merging; `neverRemind` ("不再提醒") also stops it for this account for good. */
+  closeMergePrompt(neverRemind: boolean): void {
+    this._isShowMergePrompt = false;
+    if (!neverRemind) return;
+    void Application.saveLoginIsPrompt(false);
+    void SpUtil.putStringList(SettingsKey.noShowPrompt, [...SpUtil.getStringList(SettingsKey.noShowPrompt), Application.getLoginAccount()]);
+  }
+
+  /** The merge result alert's "确定". */
+  mergeResultSeen(): void {
+    this._isShowMergePrompt = false;
+  }
 }
 
 /**

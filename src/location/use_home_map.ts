@@ -21,10 +21,13 @@ export function savedMapKind(): MapKind {
 
 /**
  * The home map: mounts the engine of `kind` into the returned container, wires its events to
- * the view model, hands it the marker sink, adopts the map and starts the loop as a first load.
+ * the view model, hands it the marker sink, adopts the map and starts the loop as a first load;
+ * `onCreated` runs after that (the page's merge prompt).
  * Unmounting (or another kind) stops the loop's map side and destroys the map.
  */
-export function useHomeMap(vm: LocationPageVM, kind: MapKind): RefObject<HTMLDivElement | null> {
+export function useHomeMap(vm: LocationPageVM, kind: MapKind, onCreated?: () => void): RefObject<HTMLDivElement | null> {
+  const created = useRef(onCreated);
+  created.current = onCreated;
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = container.current;
@@ -58,6 +61,7 @@ export function useHomeMap(vm: LocationPageVM, kind: MapKind): RefObject<HTMLDiv
         else if (kind === 'tile') vm.initTileMapController(e);
         else vm.initBaiduController(e);
         vm.mapCreated();
+        created.current?.();
       })
       .catch((e: unknown) => LogE(`home map: ${describeError(e)}`));
     return () => {

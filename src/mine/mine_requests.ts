@@ -9,44 +9,15 @@ import { asJsonMap, type JsonMap } from '../base/model/json_reader.ts';
 import { PHONE_ZONE } from '../common/account_requests.ts';
 import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
-import { ApiClient, postOrNone, readAnswer, toastErrorMessage, type ApiAnswer, type ApiRequest, type PostOptions } from '../net/api_client.ts';
+import { ApiClient, postOrNone, readAnswer, type ApiAnswer } from '../net/api_client.ts';
 import { NeedLoginException } from '../net/api_exceptions.ts';
 import { appConfig } from '../util/config.ts';
 import { describeError, LogW } from '../util/log_util.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
+import { failItemsOf, postAccepted, type UnbindResult } from '../common/device_requests.ts';
 
-/** One device the server refused in a batch call. */
-export interface FailItem {
-  imei?: unknown;
-  error_message?: unknown;
-}
-
-/** What an unbinding hands to its caller: the refused devices, absent when there are none. */
-export interface UnbindResult {
-  fail_items?: FailItem[];
-}
-
-/** The refused devices of an answer; an empty list counts as none. */
-function failItemsOf(answer: ApiAnswer): UnbindResult {
-  const list = answer.fail_items;
-  if (!Array.isArray(list) || list.length === 0) return {};
-  return { fail_items: list.filter((e): e is FailItem => typeof e === 'object' && e !== null && !Array.isArray(e)) };
-}
-
-/**
- * A request whose refusal is toasted here rather than by the request client: the answer when
- * accepted (code 0); undefined when refused (its message shown) or when none came.
- */
-async function postAccepted(request: ApiRequest, options: PostOptions = {}): Promise<ApiAnswer | undefined> {
-  const answer = await postOrNone(request, { showErrorMsg: false, ...options });
-  if (answer === undefined) return undefined;
-  if (answer.errcode !== AnswerCode.ok) {
-    toastErrorMessage(answer);
-    return undefined;
-  }
-  return answer;
-}
+export { unbindDevices, type FailItem, type UnbindResult } from '../common/device_requests.ts';
 
 /** `cmd` `GetFuncs` of the profile tree, without the loading overlay; a refusal is toasted. */
 export async function requestProfileFunctions(): Promise<MoreConfigModelPlus | undefined> {
@@ -117,17 +88,3 @@ export async function requestFamilyDevices(): Promise<DeviceGroupDetailListModel
   return answer === undefined ? undefined : readAnswer('GetDeviceList', () => DeviceGroupDetailListModel.fromJson(answer as JsonMap));
 }
 
-/** `device` `DelToParent`: the devices of `simeis` leave the family by `delType`; a refusal is toasted. */
-export async function unbindDevices(simeis: readonly string[], delType: string): Promise<UnbindResult | undefined> {
-  const params = {
-    del_type: delType,
-    is_del_gid: false,
-    is_del_increment: false,
-    is_del_start_time: false,
-    is_recycle: false,
-    is_reset_platform: false,
-    simei: [...simeis],
-  };
-  const answer = await postAccepted({ module: 'device', func: 'DelToParent', params });
-  return answer === undefined ? undefined : failItemsOf(answer);
-}

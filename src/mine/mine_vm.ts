@@ -3,7 +3,8 @@ import { sharedViewModel } from '../base/shared_view_model.ts';
 import { ViewModel } from '../base/view_model.ts';
 import { requestUidInfo, sendModeCode } from '../common/account_requests.ts';
 import type { GetUidInfoModel } from '../common/model/get_uid_info_model.ts';
-import { DelType, FAMILY_TYPE_USER, LoginFlag, PushKind } from '../common/wire_words.ts';
+import { LoginFlag, PushKind } from '../common/wire_words.ts';
+import { delTypeOfLogin, failItemsText } from '../common/device_requests.ts';
 import { eventBus } from '../eventBus.ts';
 import type { MoreConfigModelPlus, SubFuncs } from '../common/model/more_config_model_plus.ts';
 import { AnswerCode } from '../net/answer_codes.ts';
@@ -23,7 +24,6 @@ import {
   requestProfileFunctions,
   unbindDevices,
   unbindPhone,
-  type FailItem,
   type UnbindResult,
 } from './mine_requests.ts';
 import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
@@ -59,14 +59,7 @@ export type ResultCode = 0 | -1;
 /** Where the tab shell puts the mine tab. */
 export const MINE_TAB_INDEX = 2;
 
-/**
- * The text of the refused-devices dialog: per entry its imei followed directly by its
- * message, entries joined by line breaks.
- */
-export function failItemsText(items: readonly FailItem[]): string {
-  const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-  return items.map((i) => `${text(i.imei)}${text(i.error_message)}`).join('\n');
-}
+export { failItemsText } from '../common/device_requests.ts';
 
 /**
  * The view model of the mine tab, its folded sub-pages and the change-password and
@@ -163,7 +156,7 @@ export class MineVM extends ViewModel<MinePageState> {
 
   /** "e_del_to_parent" for an ordinary user's family, else "e_del_to_root". */
   get del_type(): string {
-    return Application.getLoginFamilyType() === FAMILY_TYPE_USER ? DelType.toParent : DelType.toRoot;
+    return delTypeOfLogin();
   }
 
   /** Reports a change's answer: success with `successText` and 0, a refusal with its message and -1. */

@@ -221,3 +221,13 @@ export function rechargeHintUrlString(items: readonly MarkerItemFields[]): strin
 export function rechargeHintUrlStringHtml(serviceName: string, serviceType: number | string, items: readonly MarkerItemFields[]): string {
   return rechargeHint(serviceName, String(serviceType), items, true);
 }
+
+/** The maker's user-agreement page. */
+export function userAgreementUrl(): string {
+  return `${appConfig().makerWebHost}/privacy/userAgreement_velbo.html`;
+}
+
+/** The maker's privacy-policy page. */
+export function privacyPolicyUrl(): string {
+  return `${appConfig().makerWebHost}/privacy/privacyPolicy_velbo.html`;
+}

@@ -106,6 +106,17 @@ describe('NavigatorState stack operations', () => {
     expect(names()).toEqual(['/LocationPage']);
   });
 
+  it('remove takes a route off wherever it stands: the top one as a pop, a covered one from under the others', async () => {
+    const prompt = dialogRoute(() => null);
+    const done = nav.push(prompt);
+    const events: string[] = [];
+    watch(events, 'home', home);
+    nav.push(page('/Other'));
+    expect([NavKey.removeRoute(prompt, 'gone'), await done, names()]).toEqual([true, 'gone', ['/LocationPage', '/Other']]);
+    expect([nav.remove(prompt), nav.remove(nav.top), names(), nav.remove(home)]).toEqual([false, true, ['/LocationPage'], false]);
+    expect(events).toEqual(['home.didPush', 'home.didPopNext']);
+  });
+
   it('an unknown route name and a route pushed twice are refused', async () => {
     expect(await NavKey.pushNamed('/Nowhere')).toBeUndefined();
     expect(names()).toEqual(['/LocationPage']);

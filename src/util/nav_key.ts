@@ -174,6 +174,20 @@ export class NavigatorState {
     return done;
   }
 
+  /**
+   * Takes `route` off the stack wherever it stands: a pop when it is the top route, else a
+   * removal from under the routes above it. False when it is not on the stack or is the last route.
+   */
+  remove(route: AppRoute, result?: unknown): boolean {
+    const index = this._routes.indexOf(route);
+    if (index < 0 || !this.canPop()) return false;
+    if (index === this._routes.length - 1) return this.pop(result);
+    this._set(this._routes.filter((r) => r !== route));
+    this._observe((o) => o.didRemove(route));
+    this._complete(route, result);
+    return true;
+  }
+
   /** Pops routes until `predicate` accepts the top one (never the last route). */
   popUntil(predicate: RoutePredicate): void {
     while (this.canPop() && !predicate(this.top)) this.pop();
@@ -291,6 +305,11 @@ export class NavKey {
     const nav = NavKey._nav();
     const route = nav && namedRoute(name, args);
     if (nav && route) void nav.pushAndRemoveUntil(route, () => false);
+  }
+
+  /** Takes the route off the stack wherever it stands (see `NavigatorState.remove`). */
+  static removeRoute(route: AppRoute, result?: unknown): boolean {
+    return NavKey.navKey?.remove(route, result) ?? false;
   }
 
   static popUntil(predicate: RoutePredicate): void {

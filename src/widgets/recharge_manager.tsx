@@ -292,11 +292,14 @@ export function rechargeDevice(message: BridgeMessage): { imei: number; simei: s
   return { imei, simei: typeof message.simei === 'string' ? message.simei : '' };
 }
 
-/** Opens a platform web prompt unless one is showing; clears the guard when it closes. */
-function openPlatformPrompt(build: (route: () => AppRoute | undefined) => AppRoute): void {
+/**
+ * Opens a platform web prompt unless one is showing; clears the guard when it closes. Gives
+ * the prompt's route (its handle: `NavKey.removeRoute` closes it), undefined when none opened.
+ */
+function openPlatformPrompt(build: (route: () => AppRoute | undefined) => AppRoute): AppRoute | undefined {
   if (Application.platformRechargeDialog !== undefined) {
     LogD('-------8888---- 过期弹框已存在');
-    return;
+    return undefined;
   }
   const route: AppRoute = build(() => route);
   const done = NavKey.push(route);
@@ -305,6 +308,7 @@ function openPlatformPrompt(build: (route: () => AppRoute | undefined) => AppRou
     LogD('-------8888---- 关闭过期弹框');
     if (Application.platformRechargeDialog === done) Application.platformRechargeDialog = undefined;
   });
+  return route;
 }
 
 /** Pops the prompt, marks the recharge page as opened and pushes it for the message's device. */
@@ -323,11 +327,12 @@ function openPlatformRecharge(message: BridgeMessage, route: AppRoute | undefine
 }
 
 /**
- * The platform-expiry hint page for devices, in a `DialogRecharge`. Returns at once;
- * `thenCallback` runs when the recharge page it opened has closed.
+ * The platform-expiry hint page for devices, in a `DialogRecharge`. Returns at once with the
+ * prompt's route (undefined when one is open already); `thenCallback` runs when the recharge
+ * page it opened has closed.
  */
-export function showDialogOneDevRechargePlatform(items: readonly MarkerItem[], callbacks: { thenCallback?: () => void } = {}): void {
-  openPlatformPrompt((route) =>
+export function showDialogOneDevRechargePlatform(items: readonly MarkerItem[], callbacks: { thenCallback?: () => void } = {}): AppRoute | undefined {
+  return openPlatformPrompt((route) =>
     dialogRoute(
       () => (
         <DialogRecharge
@@ -354,12 +359,13 @@ export interface RechargePlatformHtmlCallbacks {
 }
 
 /**
- * The platform-service hint "VIP服务" in a `DialogRechargeHtml`. Returns at once. When the page
- * asks to go back for one device, `canClose` closes the prompt; otherwise the login ends.
+ * The platform-service hint "VIP服务" in a `DialogRechargeHtml`. Returns at once with the
+ * prompt's route (undefined when one is open already). When the page asks to go back for one
+ * device, `canClose` closes the prompt; otherwise the login ends.
  */
-export function showDialogRechargePlatformHtml(canClose: boolean, items: readonly MarkerItem[], callbacks: RechargePlatformHtmlCallbacks = {}): void {
+export function showDialogRechargePlatformHtml(canClose: boolean, items: readonly MarkerItem[], callbacks: RechargePlatformHtmlCallbacks = {}): AppRoute | undefined {
   const { outLoginCallback, thenCallback } = callbacks;
-  openPlatformPrompt((route) =>
+  return openPlatformPrompt((route) =>
     dialogRoute(
       () => (
         <DialogRechargeHtml
@@ -385,6 +391,43 @@ export function showDialogRechargePlatformHtml(canClose: boolean, items: readonl
       { barrierDismissible: false, barrierColor: 'transparent', onWillPop: hintWillPop(route) },
     ),
   );
+}
+
+/** The device a value-added offer is about, and its page's address. */
+export interface ValueAddedOffer {
+  /** The device of the hint page. */
+  item: MarkerItem;
+  /** "高精度定位服务", "实时位置分享服务", … */
+  serviceName: string;
+  serviceType: number;
+  /** The device of the purchase page. */
+  imei: number;
+  simei: string;
+}
+
+/**
+ * The hint of a value-added service for one device, in a `DialogRechargeHtml` over a
+ * transparent barrier that a tap outside does not close. Its back closes it; its recharge
+ * closes it and opens the purchase page "增值服务"; `onPageClosed` runs when that page closes.
+ */
+export function showValueAddedOffer(offer: ValueAddedOffer, onPageClosed: () => void): void {
+  const route: AppRoute = dialogRoute(
+    () => (
+      <DialogRechargeHtml
+        serviceName={offer.serviceName}
+        serviceType={offer.serviceType}
+        items={[offer.item]}
+        onBack={() => closeOwnRoute(route)}
+        onRecharge={() => {
+          closeOwnRoute(route);
+          const url = h5RechargePlatform(offer.imei, offer.simei, offer.serviceType, { serviceName: offer.serviceName });
+          void pushWebViewPage({ title: '增值服务', url, flag: true, simei: '', allowScreenshot: false }).then(onPageClosed);
+        }}
+      />
+    ),
+    { barrierDismissible: false, barrierColor: 'transparent', onWillPop: hintWillPop(() => route) },
+  );
+  void NavKey.push(route);
 }
 
 /** Tells the server the user logged out; the answer is not used, a failure only logged. */
