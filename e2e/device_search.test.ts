@@ -92,6 +92,63 @@ test('home source: the whole list, local search by number and by name in any cas
   await expect(pickedDevice(page)).toHaveText('小白的电动车 868120301000003');
 });
 
+test('message source: a server search by number, by name and by phone, with history; "取消" forgets the lookup', async ({ page }) => {
+  await openSearchGallery(page);
+  const open = () => searchGallery(page).getByRole('button', { name: '告警设备搜索' }).click();
+  await open();
+  await expect(searchField(page)).toHaveAttribute('placeholder', '请输入设备号/设备名称/手机号');
+  await expect(topPage(page).getByText('当前暂无搜索记录~')).toBeVisible();
+  await snap(page, 'device-search-message-empty');
+
+  // Blank text: refused, nothing sent.
+  await searchField(page).fill('  ');
+  await searchField(page).press('Enter');
+  await expect(page.getByText('请输入要搜索的设备')).toBeVisible();
+
+  const search = async (text: string) => {
+    await searchField(page).fill(text);
+    await searchField(page).press('Enter');
+  };
+  await search('000002');
+  await expect(rowNames(page)).toHaveText([/浙A·D8868/]);
+  await search('咪咪');
+  await expect(rowNames(page)).toHaveText([/咪咪/]);
+  // The phone the device is bound to or its backup phone.
+  await search('13900000007');
+  await expect(rowNames(page)).toHaveText([/爸爸/]);
+  await expect(rowNames(page).first()).toContainText('SN号：868120301000007');
+  await search('无此设备');
+  await expect(page.getByText('没有搜索到信息')).toBeVisible();
+  await expect(rowNames(page)).toHaveText([/爸爸/]);
+
+  await searchField(page).fill('');
+  await expect(searchHistory(page).getByRole('button')).toHaveText(['无此设备', '13900000007', '咪咪', '000002']);
+  await snap(page, 'device-search-message-history');
+  await searchHistory(page).getByRole('button', { name: '咪咪' }).click();
+  await expect(rowNames(page)).toHaveText([/咪咪/]);
+  await searchField(page).blur();
+  await snap(page, 'device-search-message-found');
+
+  // The pick goes back half a second after the tap, and the page closes itself.
+  await rowNames(page).first().click();
+  await expect(pickedDevice(page)).toHaveText('咪咪 868120301000006');
+  await expect(stackPages(page)).toHaveCount(1);
+
+  // Opened again after "取消": the lookup is forgotten.
+  await open();
+  await expect(topPage(page).getByText('当前暂无搜索记录~')).toBeVisible();
+  await search('Buddy');
+  await expect(rowNames(page)).toHaveText([/Buddy狗狗/]);
+  await page.goBack();
+  await expect(stackPages(page)).toHaveCount(1);
+  // Closed by the back key, the next opening starts with the last lookup's devices.
+  await open();
+  await expect(rowNames(page)).toHaveText([/Buddy狗狗/]);
+  await topPage(page).getByRole('button', { name: '取消' }).click();
+  await open();
+  await expect(topPage(page).getByText('当前暂无搜索记录~')).toBeVisible();
+});
+
 test('a notice read in full is marked read', async ({ page, request }) => {
   const call = await apiSession(request);
   const list = (await call('message', 'QueryMessage', { limit_size: 20 })) as { infos: { message_id: number; is_read: boolean; title: string }[] };

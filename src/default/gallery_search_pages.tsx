@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Application } from '../application.ts';
+import type { JsonMap } from '../base/model/json_reader.ts';
 import { ApiClient } from '../net/api_client.ts';
 import { MessageSettingPage, openNoticeDetailPage } from '../message/message_entry.ts';
 import { DeviceLookup } from '../topsearch/topsearch_entry.ts';
-import { openTopSearchPage } from '../topsearch/topsearch_route.tsx';
+import { openHomeDeviceSearch, openTopSearchPage } from '../topsearch/topsearch_route.tsx';
 import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
 
@@ -12,17 +13,17 @@ const sharedLookup = new DeviceLookup();
 
 function SearchGallery() {
   const [picked, setPicked] = useState('');
-  const open = (sourceType: 0 | 1) =>
-    void openTopSearchPage({
-      sourceType,
-      flag: true,
-      ...(sourceType === 0 ? { lookup: sharedLookup } : {}),
-      callBack: (record) => {
-        setPicked(`${String(record.car_number)} ${String(record.imei)}`);
-        // The home page closes the search itself; the message page's search closes on its own.
-        if (sourceType === 1) NavKey.pop();
-      },
-    });
+  const show = (record: JsonMap) => setPicked(`${String(record.car_number)} ${String(record.imei)}`);
+  const open = (sourceType: 0 | 1) => {
+    // The home page closes the search itself once it has the pick; the message page's search closes on its own.
+    if (sourceType === 1) {
+      void openHomeDeviceSearch((record, close) => {
+        show(record);
+        close();
+      });
+    }
+    else void openTopSearchPage({ sourceType, flag: true, lookup: sharedLookup, callBack: show });
+  };
   return (
     <div className="tab-page" data-testid="search-gallery">
       <button type="button" onClick={() => open(1)}>
