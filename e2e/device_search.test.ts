@@ -37,10 +37,18 @@ async function openSearchGallery(page: Page): Promise<void> {
 
 const rowNames = (page: Page) => searchResults(page).getByRole('button');
 
-test('home source: the whole list, local search by number and by name in any case, history, and the pick handed back', async ({ page }) => {
+test('home source: the whole list, local search by number and by name in any case, history, and the pick handed back', async ({ page, baseURL }) => {
+  // The table's engine comes from the app's own origin, and only once the search needs it.
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(r.url());
+  });
   await openSearchGallery(page);
+  expect(wasm).toEqual([]);
   await searchGallery(page).getByRole('button', { name: '首页设备列表' }).click();
   await expect(rowNames(page)).toHaveCount(12);
+  await expect.poll(() => wasm.length).toBe(1);
+  expect(new URL(wasm[0]!).origin).toBe(new URL(baseURL!).origin);
   await expect(searchField(page)).toHaveAttribute('placeholder', '请输入设备号/设备名称');
   await expect(page.getByRole('button', { name: '显示全部设备' })).toBeVisible();
   await expect(rowNames(page).first()).toContainText('名称：沪A·12345(运动)');
