@@ -6,15 +6,6 @@ import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
  * them. Each gives a promise that settles when the dialog has closed.
  */
 
-/** A notice with one "确定" that only closes it. */
-export function showAddNotice(text: string): Promise<unknown> {
-  return NavKey.push(
-    dialogRoute(() => <CommonDialogContent title="温馨提示" content={text} showCancelButton={false} confirmText="确定" onConfirm={() => undefined} />, {
-      barrierDismissible: false,
-    }),
-  );
-}
-
 /** After a device was added: "确定" adds another, "取消" and the close icon leave. */
 export function showAddAnother(onAnother: () => void, onLeave: () => void): Promise<unknown> {
   return NavKey.push(

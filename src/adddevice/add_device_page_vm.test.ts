@@ -1,5 +1,5 @@
 import type { FunctionComponent } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { http, nav, openSettings, overlay, sentCalls, testWorld, topBody } from '../../test/world.ts';
 import { eventBus, type EventMap } from '../eventBus.ts';
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
@@ -12,7 +12,7 @@ const NOT_THERE = { errcode: 0 };
 const ADDED = { errcode: 0, suc_items: [{ imei: 868120309000001 }] };
 
 let vm: AddDevicePageVM;
-let leave: ReturnType<typeof vi.fn>;
+let leave: Mock<() => void>;
 let events: EventMap[];
 let stopEvents: () => void;
 
@@ -29,7 +29,7 @@ async function add(text: string, ...answers: unknown[]): Promise<void> {
 
 beforeEach(async () => {
   await openSettings({ sid: 's1', family_sid: 'fam' });
-  leave = vi.fn();
+  leave = vi.fn<() => void>();
   vm = new AddDevicePageVM({ leave });
   events = [];
   const sub = eventBus.subscribe((e) => events.push(e));

@@ -4,7 +4,8 @@ import type { DeviceGroupListModel, Garages } from '../common/model/device_group
 import { MyEventBus } from '../eventBus.ts';
 import { pushScanLoginPage } from '../login/scan_login_route.tsx';
 import { requestCameraPermissionStatus, toastShow } from '../util/ui_util.ts';
-import { showAddAnother, showAddNotice } from './add_device_dialogs.tsx';
+import { showFailItemsDialog as showAddNotice } from '../common/device_dialogs.tsx';
+import { showAddAnother } from './add_device_dialogs.tsx';
 import { addDevices, findInFamily, requestGroupList } from './add_device_requests.ts';
 
 export const ENTER_NUMBER = '请输入设备号';
