@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { http, openSettings, overlay, sentCalls, testWorld, useFakeServer } from '../../test/world.ts';
+import { http, openSettings, overlay, sentCalls, testWorld, useFakeServer as aimAtFakeServer } from '../../test/world.ts';
 import { eventBus, type EventMap } from '../eventBus.ts';
 import { FakeClipboard } from '../platform/clipboard/fake.ts';
 import { clipboard } from '../platform/clipboard/clipboard.ts';
@@ -49,7 +49,7 @@ let vm: DeviceDetailPageVM;
 
 async function open(answers: Record<string, unknown[]>): Promise<void> {
   await openSettings({ sid: 's1' });
-  await useFakeServer();
+  await aimAtFakeServer();
   serve(answers);
   vm = new DeviceDetailPageVM();
   await vm.start(SIMEI);

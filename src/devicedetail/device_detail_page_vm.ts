@@ -3,11 +3,10 @@ import { ViewModel } from '../base/view_model.ts';
 import type { SelectDeviceDetailModel } from '../common/model/select_device_detail_model.ts';
 import type { SwitchLeftFlow } from '../common/model/switch_left_flow.ts';
 import { MyEventBus } from '../eventBus.ts';
-import { clipboard } from '../platform/clipboard/clipboard.ts';
 import { getAddressFromLatLng } from '../util/address_util.ts';
 import { h5RechargePlatform } from '../util/h5_urls.ts';
-import { describeError, LogW } from '../util/log_util.ts';
 import { MapUtilTool } from '../util/map_util_tool.ts';
+import { copyText } from '../util/copy_text.ts';
 import { toastShow, UIUtil } from '../util/ui_util.ts';
 import { pushWebViewPage } from '../widgets/web_view_page.tsx';
 import { PRECISE_ADDRESS_SERVICE, requestAddressQuota, requestDeviceDetail, requestServiceProvider, setDeviceDetail, type DetailTexts } from './device_detail_requests.ts';
@@ -257,10 +256,6 @@ export class DeviceDetailPageVM extends ViewModel<DeviceDetailPageState> {
 
   /** A copy icon: the value on the clipboard and "复制成功". */
   async copy(text: string): Promise<void> {
-    try {
-      if (await clipboard.get().setText(text)) toastShow('复制成功');
-    } catch (e) {
-      LogW(`copy failed: ${describeError(e)}`);
-    }
+    await copyText(text);
   }
 }
