@@ -252,3 +252,16 @@ export const trackSetupPage = (page: Page): Locator => topPage(page).getByTestId
 export const trackSetupRow = (page: Page, name: '轨迹连线' | '轨迹显示'): Locator => trackSetupPage(page).getByRole('group', { name });
 /** The calendar's month arrows. No role: the picker draws them as links without an address. */
 export const calendarMonthBack = (page: Page): Locator => calendaPage(page).locator('a.adm-calendar-arrow-button-month:not(.adm-calendar-arrow-button-right)');
+
+// ---- device search, notice detail, push settings
+
+/** The page the gallery opens the device search and the push settings from. No role: its test id. */
+export const searchGallery = (page: Page): Locator => page.getByTestId('search-gallery');
+export const searchField = (page: Page): Locator => page.getByRole('searchbox', { name: '搜索设备' });
+export const searchHistory = (page: Page): Locator => page.getByRole('list', { name: '搜索记录' });
+export const searchResults = (page: Page): Locator => page.getByRole('list', { name: '设备列表' });
+export const pickedDevice = (page: Page): Locator => searchGallery(page).getByRole('status', { name: '已选设备' });
+export const noticeDetail = (page: Page): Locator => page.getByRole('article', { name: '消息详情' });
+export const pushSwitch = (page: Page): Locator => topPage(page).getByRole('switch', { name: '消息推送' });
+export const spanSwitch = (page: Page): Locator => topPage(page).getByRole('switch', { name: '免扰时间段' });
+export const timePicker = (page: Page): Locator => page.getByRole('dialog', { name: '选择时间' });

@@ -128,11 +128,14 @@ function detailAnswer(world: World, d: Device, withIncrement: boolean): Answer {
 export const deviceDetailModule: ApiModule = {
   name: 'device',
   funcs: {
-    /** `{ get_additional, get_increment, is_get_follow, get_user, get_latest_alarm?, simei }` (live tracking leaves out `get_latest_alarm`) */
+    /**
+     * `{ get_additional, get_increment, is_get_follow?, get_user, get_latest_alarm?, simei }` (live
+     * tracking leaves out `get_latest_alarm`, the device detail page `is_get_follow`)
+     */
     GetDetail: sessionFunc(({ world, session, params }) => {
       params.bool('get_additional');
       const withIncrement = params.bool('get_increment');
-      params.bool('is_get_follow');
+      params.optBool('is_get_follow');
       params.bool('get_user');
       params.optBool('get_latest_alarm');
       return detailAnswer(world, namedDevice(world, session, params), withIncrement);

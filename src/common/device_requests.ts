@@ -68,3 +68,8 @@ export async function unbindDevices(simeis: readonly string[], delType: string):
   const answer = await postAccepted({ module: 'device', func: 'DelToParent', params });
   return answer === undefined ? undefined : failItemsOf(answer);
 }
+
+/** The params of `family` `GetDeviceList` for a whole family (up to 100 devices, with the counts), as the mine tab and the unbind page send them. */
+export function familyDeviceListParams(familyId: string): Record<string, unknown> {
+  return { get_increment: true, get_total: true, familyid: familyId, is_get_sim: false, limit_size: 100, is_get_follow: true };
+}

@@ -4,8 +4,8 @@ import { lazyPage } from '../widgets/lazy_page.tsx';
 /** The device detail page, loaded as a chunk of its own; a chunk that fails to load offers a retry in its place. */
 export const DeviceDetailPage = lazyPage(() => import('./device_detail_page.tsx'));
 
-const ChangeImagePage = lazyPage(() => import('./change_image_page_min.tsx'));
-const TravelSharePage = lazyPage(() => import('./travel_share_page_min.tsx'));
+const ChangeImagePage = lazyPage(() => import('./change_image_page.tsx'));
+const TravelSharePage = lazyPage(() => import('./travel_share_page.tsx'));
 
 export interface ChangeImagePageProps {
   /** Index of the device's current icon in `Application.deviceImageArr`. */
@@ -21,7 +21,7 @@ export function openChangeImagePage(props: ChangeImagePageProps): AppRoute {
   return route;
 }
 
-/** Opens the records of a device's location shares. */
+/** Opens the records of the account's location shares (of one device when `simei` is not empty). */
 export function openTravelSharePage(simei: string): void {
   void NavKey.push(pageRoute(() => <TravelSharePage simei={simei} />, { name: '/TravelSharePage' }));
 }

@@ -29,8 +29,14 @@ export function openShareSheet(vm: LocationPageVM): void {
   void NavKey.push(sheetRoute(() => <ShareSheet vm={vm} />, { name: '/ShareSheet' }));
 }
 
+/** What keeps a chosen share duration: the home view model, or the share records page's. */
+export interface ShareDurationHolder {
+  copyWithShareTime(label: string): void;
+  setShareDuration(seconds: number): void;
+}
+
 /** The duration choices; "自定义" opens the days dialog once the action sheet has closed. */
-export function showDurationSheet(vm: LocationPageVM): void {
+export function showDurationSheet(vm: ShareDurationHolder): void {
   let custom = false;
   const choices = SHARE_DURATIONS.map(([seconds, label]) => ({
     text: label,
@@ -49,7 +55,7 @@ export function showDurationSheet(vm: LocationPageVM): void {
 }
 
 /** The days dialog: a whole number of days from 1 to 30. */
-export function showDaysDialog(vm: LocationPageVM): void {
+export function showDaysDialog(vm: ShareDurationHolder): void {
   const route: AppRoute = dialogRoute(() => (
     <DialogUtil
       title="请输入分享时长"

@@ -120,4 +120,23 @@ describe('ScanLoginPage', () => {
     expect(torch().getAttribute('aria-pressed')).toBe('true');
     expect(overlay.toastTexts).toEqual(['当前设备不支持手电筒']);
   });
+
+  it.each<[string, boolean, string | undefined]>([
+    ['with the camera', true, '868120309000001'],
+    ['with the camera withheld (its notice accepted before)', false, '868120309000002'],
+    ['a picture without a code', true, undefined],
+  ])('a picked picture %s: its code is handed over as a camera result would be, else a toast', async (_name, granted, text) => {
+    fake.pictureText = text;
+    const callback = await openPage({ granted, cameraPrivacy: true });
+    const input = screen.getByLabelText('从相册选择条码图片');
+    await act(async () => void fireEvent.change(input, { target: { files: [new File(['png'], 'code.png', { type: 'image/png' })] } }));
+    await wait(0);
+    expect(fake.pictures).toHaveLength(1);
+    if (text === undefined) {
+      expect([callback.mock.calls, overlay.toastTexts, onScanPage()]).toEqual([[], ['未识别到条形码或二维码'], true]);
+    } else {
+      expect(callback).toHaveBeenCalledExactlyOnceWith(text);
+      expect(onScanPage()).toBe(false);
+    }
+  });
 });

@@ -37,6 +37,12 @@ const UNAVAILABLE_TEXT: Record<ScannerUnavailableReason, string> = {
   detector: '当前设备不支持扫码识别',
 };
 
+const scannerOptions = () => ({
+  area: { left: 0, top: 0, width: Math.round(getScreenWidth()), height: Math.round(getScreenHeight()) },
+  formatMask: ALL_FORMATS,
+  continuous: false,
+});
+
 /** Pushes the scan page. */
 export function pushScanLoginPage(callback: (text: string) => void, cameraGranted: boolean, title?: string): Promise<unknown> {
   return NavKey.push(pageRoute(() => <ScanLoginPage callback={callback} cameraGranted={cameraGranted} title={title} />));
@@ -55,26 +61,26 @@ export function ScanLoginPage({ callback, cameraGranted, title }: ScanLoginPageP
   const latest = useRef({ callback, route });
   latest.current = { callback, route };
 
+  // The first non-empty text read, by the camera or from a picked picture, goes to the caller.
+  const onResult = (result: ScanResult) => {
+    LogD(`scanning result:value=${result.text} scanType=${result.format}`);
+    lastText.current = result.text;
+    if (result.text === '' || handled.current) return;
+    handled.current = true;
+    setTimeout(() => {
+      latest.current.callback(result.text);
+      closeRoute(latest.current.route);
+    }, 0);
+  };
+  const onResultRef = useRef(onResult);
+  onResultRef.current = onResult;
+
   // The scanner view, once it is no longer withheld; leaving the page ends it.
   useEffect(() => {
     if (scannerWithheld) return;
-    const c = scanner.get().create({
-      area: { left: 0, top: 0, width: Math.round(getScreenWidth()), height: Math.round(getScreenHeight()) },
-      formatMask: ALL_FORMATS,
-      continuous: false,
-    });
+    const c = scanner.get().create(scannerOptions());
     controller.current = c;
-    const onResult = (result: ScanResult) => {
-      LogD(`scanning result:value=${result.text} scanType=${result.format}`);
-      lastText.current = result.text;
-      if (result.text === '' || handled.current) return;
-      handled.current = true;
-      setTimeout(() => {
-        latest.current.callback(result.text);
-        closeRoute(latest.current.route);
-      }, 0);
-    };
-    const stop = c.listen(onResult);
+    const stop = c.listen((result) => onResultRef.current(result));
     c.start(video.current).catch((e: unknown) => {
       if (controller.current !== c) return;
       setUnavailable(e instanceof ScannerUnavailableError ? e.reason : 'camera');
@@ -124,6 +130,18 @@ export function ScanLoginPage({ callback, cameraGranted, title }: ScanLoginPageP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A picture of the code instead of the camera: read by the camera's scanner, or by one of its own while the camera is withheld.
+  const scanPicture = async (picture: File) => {
+    const own = controller.current === undefined ? scanner.get().create(scannerOptions()) : undefined;
+    const c = own ?? controller.current;
+    if (c === undefined) return;
+    const stop = own?.listen((result) => onResultRef.current(result));
+    const found = await c.scanPicture(picture);
+    stop?.();
+    own?.dispose();
+    if (!found) toastShow('未识别到条形码或二维码');
+  };
+
   const toggleTorch = async () => {
     const c = controller.current;
     if (c === undefined) return;
@@ -156,8 +174,28 @@ export function ScanLoginPage({ callback, cameraGranted, title }: ScanLoginPageP
         </button>
       </div>
       <div className="scan-page__bar">
-        <AppTitleBar title={<NavigationTitle title={title ?? '添加设备'} />} bottomColor="transparent" />
+        <AppTitleBar
+          title={<NavigationTitle title={title ?? '添加设备'} />}
+          bottomColor="transparent"
+          right={
+            <label className="scan-page__album">
+              相册
+              <input
+                type="file"
+                accept="image/*"
+                aria-label="从相册选择条码图片"
+                onChange={(e) => {
+                  const picture = e.target.files?.[0];
+                  e.target.value = '';
+                  if (picture !== undefined) void scanPicture(picture);
+                }}
+              />
+            </label>
+          }
+        />
       </div>
     </div>
   );
 }
+
+export default ScanLoginPage;

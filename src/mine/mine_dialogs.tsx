@@ -3,42 +3,17 @@ import { dialogRoute, NavKey, pageRoute } from '../util/nav_key.ts';
 import { CommonDialogContent } from '../widgets/common_dialog_content.tsx';
 import type { DeviceListItem } from '../common/model/device_group_detail_list_model.ts';
 
+export { showFailItemsDialog, showUnbindDeviceQuestion } from '../common/device_dialogs.tsx';
+
 /**
  * The dialogs and pages the mine view model opens itself, over the app navigator. Each gives
  * a promise that settles when the dialog or page has closed.
  */
 
-/** The question before the family's only device is unbound; "取消" only closes it. */
-export function showUnbindDeviceQuestion(onConfirm: () => void): Promise<unknown> {
-  return NavKey.push(
-    dialogRoute(
-      () => (
-        <CommonDialogContent
-          title="确定解绑该设备？"
-          content="解绑后，您将无法实时查看和控制该设备。"
-          confirmText="确定"
-          cancelText="取消"
-          onConfirm={onConfirm}
-        />
-      ),
-      { barrierDismissible: false },
-    ),
-  );
-}
-
 /** A logout whose request got no answer: "确定" logs out on this phone all the same. */
 export function showLogOutAnywayQuestion(onConfirm: () => void): Promise<unknown> {
   return NavKey.push(
     dialogRoute(() => <CommonDialogContent title="提示" content="网络异常，是否仍要退出？" confirmText="确定" cancelText="取消" onConfirm={onConfirm} />, {
-      barrierDismissible: false,
-    }),
-  );
-}
-
-/** The list of refused devices: one line each; "确定" only closes it. */
-export function showFailItemsDialog(text: string): Promise<unknown> {
-  return NavKey.push(
-    dialogRoute(() => <CommonDialogContent content={text} showCancelButton={false} confirmText="确定" onConfirm={() => undefined} />, {
       barrierDismissible: false,
     }),
   );

@@ -15,7 +15,7 @@ import { appConfig } from '../util/config.ts';
 import { describeError, LogW } from '../util/log_util.ts';
 import { toastShow } from '../util/ui_util.ts';
 import { DeviceGroupDetailListModel } from '../common/model/device_group_detail_list_model.ts';
-import { failItemsOf, postAccepted, type UnbindResult } from '../common/device_requests.ts';
+import { failItemsOf, familyDeviceListParams, postAccepted, type UnbindResult } from '../common/device_requests.ts';
 
 export { unbindDevices, type FailItem, type UnbindResult } from '../common/device_requests.ts';
 
@@ -83,7 +83,7 @@ export async function unbindPhone(): Promise<UnbindResult | undefined> {
 
 /** `family` `GetDeviceList`: the chosen family's first 100 devices; a refusal is toasted. */
 export async function requestFamilyDevices(): Promise<DeviceGroupDetailListModel | undefined> {
-  const params = { get_increment: true, get_total: true, familyid: Application.getFamilyId(), is_get_sim: false, limit_size: 100, is_get_follow: true };
+  const params = familyDeviceListParams(Application.getFamilyId());
   const answer = await postAccepted({ module: 'family', func: 'GetDeviceList', params });
   return answer === undefined ? undefined : readAnswer('GetDeviceList', () => DeviceGroupDetailListModel.fromJson(answer as JsonMap));
 }

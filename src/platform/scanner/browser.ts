@@ -1,4 +1,5 @@
 import { describeError, LogW } from '../../util/log_util.ts';
+import { decodePicture, pictureOfFile } from './picture_decoder.ts';
 import { ScannerUnavailableError, type ScannerController, type ScannerOptions, type ScanResult, type Scanner } from './scanner.ts';
 
 /** The browser's code reader (Shape Detection API), where the browser has one. */
@@ -117,6 +118,18 @@ export class BrowserScannerController implements ScannerController {
       LogW(`scanner: torch not switched: ${describeError(e)}`);
       return false;
     }
+  }
+
+  async scanPicture(picture: Blob): Promise<boolean> {
+    let found: ScanResult | undefined;
+    try {
+      found = await decodePicture(await pictureOfFile(picture));
+    } catch (e) {
+      LogW(`scanner: picture not read: ${describeError(e)}`);
+    }
+    if (found === undefined || found.text === '' || this.disposed) return false;
+    for (const l of [...this.listeners]) l(found);
+    return true;
   }
 
   dispose(): void {

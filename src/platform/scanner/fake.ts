@@ -25,6 +25,14 @@ export class FakeScannerController implements ScannerController {
     this.torchOn = !this.torchOn;
     return true;
   }
+  /** A picked picture reads as the owner's `pictureText` (none: no code in it). */
+  async scanPicture(picture: Blob): Promise<boolean> {
+    this.owner.pictures.push(picture);
+    const text = this.owner.pictureText;
+    if (text === undefined) return false;
+    this.scan(text, 'code_128');
+    return true;
+  }
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
@@ -39,6 +47,9 @@ export class FakeScanner implements Scanner {
   readonly created: FakeScannerController[] = [];
   unavailable: ScannerUnavailableReason | undefined;
   hasTorch = true;
+  /** What a picked picture holds; undefined: no code. */
+  pictureText: string | undefined;
+  readonly pictures: Blob[] = [];
 
   create(options: ScannerOptions): ScannerController {
     const c = new FakeScannerController(options, this);

@@ -46,6 +46,11 @@ export interface ScannerController {
   listen(onResult: (result: ScanResult) => void): () => void;
   /** Switches the torch; true when it was switched, false where the camera has none. */
   toggleTorch(): Promise<boolean>;
+  /**
+   * Reads a code from a picture the user picked instead of the camera and hands it to the
+   * listeners as a camera result would be; false when the picture holds no code.
+   */
+  scanPicture(picture: Blob): Promise<boolean>;
   /** Stops the camera and the decoding. */
   dispose(): void;
 }
