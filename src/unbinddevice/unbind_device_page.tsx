@@ -1,8 +1,7 @@
 import { useViewModel } from '../base/use_view_model.ts';
 import type { DeviceListItem } from '../common/model/device_group_detail_list_model.ts';
-import { getImgPath, getmapPath, getMineImgPath } from '../util/ui_util.ts';
+import { getImgPath, getmapPath, getMineImgPath, screenSize, UIUtil } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
-import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { themeColorCss } from '../widgets/widget_support.ts';
 import { UnbindDevicePageVM } from './unbind_device_page_vm.ts';
 import './unbind_device_page.css';
@@ -23,7 +22,7 @@ export function UnbindDevicePage({ devices }: UnbindDevicePageProps) {
     <div className="unbind-device-page">
       <AppTitleBar title="解绑设备" />
       <div className="unbind-device-page__search">
-        <TintedIcon src={getmapPath('frame_search')} size="calc(18 * var(--ss))" />
+        {UIUtil.themeImageAsset(getmapPath('frame_search'), screenSize(18), screenSize(18))}
         <input
           className="unbind-device-page__input"
           type="text"
@@ -40,7 +39,7 @@ export function UnbindDevicePage({ devices }: UnbindDevicePageProps) {
           <li key={`${d.simei ?? ''}-${i}`}>
             <button type="button" className="unbind-device-page__row" role="checkbox" aria-checked={d.isSelected === true} onClick={() => vm.selectItem(i)}>
               <span className="unbind-device-page__imei">{String(d.imei ?? 0)}</span>
-              <TintedIcon src={getImgPath(d.isSelected === true ? 'select' : 'unselect')} size="calc(20 * var(--ss))" />
+              <img className="unbind-device-page__tick" src={getImgPath(d.isSelected === true ? 'select' : 'unselect')} alt="" />
             </button>
           </li>
         ))}
