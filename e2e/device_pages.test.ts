@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
+import type * as Zxing from '@zxing/library';
 import { PNG } from 'pngjs';
 import { test, expect, snap } from './fixtures.ts';
 import { backButton, detailRow, dialogBody, functionGrid, functionKey, homeMap, iconChoice, mapMarker, scanPage, settled, shareCards, tab, tabBar, toasts, topPage, unbindRow } from './selectors.ts';
@@ -14,7 +15,7 @@ const CAR = '868120301000001';
 const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ has: dialogBody(page).filter({ hasText: text }) });
 
 // ZXing's Node build is CommonJS whose names the ES loader cannot see: it is required.
-const { BarcodeFormat, QRCodeWriter } = createRequire(import.meta.url)('@zxing/library') as typeof import('@zxing/library');
+const { BarcodeFormat, QRCodeWriter } = createRequire(import.meta.url)('@zxing/library') as typeof Zxing;
 
 /** Logs in and waits for the home map with its markers. */
 async function home(page: Page): Promise<void> {
