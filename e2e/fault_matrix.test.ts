@@ -270,8 +270,8 @@ const ROWS: Row[] = [
       await countToasts(page);
       await page.reload();
       await expect(tabBar(page)).toBeVisible();
-      // Three device-version tries, the web-page table, the profile, the version check and the home map's device list have all failed.
-      await expect.poll(() => [...new Set(tried.filter((f) => f !== 'DevVersion'))].sort()).toEqual(['CheckVersion', 'GetFuncs', 'GetRunInfo', 'GetUidInfo']);
+      // Three device-version tries, the web-page table, the profile, the version check, the home map's device list and its notices have all failed.
+      await expect.poll(() => [...new Set(tried.filter((f) => f !== 'DevVersion'))].sort()).toEqual(['CheckVersion', 'GetFuncs', 'GetRunInfo', 'GetUidInfo', 'QueryMessage']);
       expect(tried.filter((f) => f === 'DevVersion')).toHaveLength(3);
       await expect(toasts(page)).toHaveCount(0, { timeout: 4000 });
       expect(await shownToasts(page)).toEqual(['网络连接异常，请检查网络连接是否正常']);

@@ -245,6 +245,8 @@ test('unbinding the family\'s only device, which the platform refuses, lists it'
   const simeis = Array.from({ length: 12 }, (_, i) => String(868120301000001 + i)).filter((s) => s !== '868120301000009');
   const del = { del_type: 'e_del_to_parent', is_del_gid: false, is_del_increment: false, is_del_start_time: false, is_recycle: false, is_reset_platform: false };
   expect(await call('device', 'DelToParent', { ...del, simei: simeis })).toEqual({ errcode: 0 });
+  // Its version stays usable after the expiry: the home page shows it without the prompt that would end the login.
+  await request.post('/__test/fault', { data: { module: 'device', func: 'DevVersion', answer: { errcode: 0, vers: ['LV-G5-2.1.1'] } } });
 
   await openMineTab(page);
   await tapFunction(page, '解绑设备');

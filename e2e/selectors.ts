@@ -150,6 +150,18 @@ export const mapMarker = (page: Page, name: string): Locator => homeMap(page).ge
 export const layerButton = (page: Page): Locator => page.getByRole('button', { name: '切换地图' });
 export const layerSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择地图' });
 
+// ---- the home tab's overlays, panel and sheets ----
+
+/** The selected device's sliding panel (`data-open` true or false). */
+export const homePanel = (page: Page): Locator => page.getByRole('region', { name: '设备面板' });
+/** The notice carousel of the top bar. */
+export const noticeBar = (page: Page): Locator => page.getByRole('region', { name: '通知' });
+export const shareSheet = (page: Page): Locator => page.getByRole('dialog', { name: '实时分享' });
+export const wechatShareSheet = (page: Page): Locator => page.getByRole('dialog', { name: '分享行程到' });
+export const mergeOffer = (page: Page): Locator => page.getByRole('dialog', { name: '合并设备' });
+/** The one-device SIM and platform prompt. */
+export const rechargePrompt = (page: Page): Locator => page.getByRole('dialog', { name: '温馨提示' });
+
 // ---- live tracking ----
 
 /** The live tracking page. No role: its test id (it carries `data-map-kind` and `data-seconds-left`). */

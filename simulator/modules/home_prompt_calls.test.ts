@@ -7,6 +7,7 @@ import { sharedSettings } from '../config.ts';
 import { createLogger } from '../log.ts';
 import { World } from '../world.ts';
 import { apiModules } from './index.ts';
+import { groupOf, groupsOf } from './device_records.ts';
 import { MERGE_EXPIRED_REFUSAL } from './user_merge.ts';
 
 const SEED = 1_800_000_010;
@@ -71,6 +72,15 @@ describe('user AddBindPhoneDev', () => {
     });
     expect(world.devicesOfSession(session).map((d) => d.car_number)).toEqual(['多模式测试车', '手机绑定的车', '手机绑定的电动车']);
     expect(await call('user', 'AddBindPhoneDev', merge)).toEqual({ errcode: 0, fail_item: [], suc_item: [] });
+  });
+
+  it('puts the merged devices into the group named, of the account\'s own family only', async () => {
+    const { world, session, call } = setUp('multi');
+    const sgid = groupsOf(world, session.familyId)[0]?.sid ?? '';
+    expect(await call('user', 'AddBindPhoneDev', { ...merge, sgid: groupsOf(world, 'a1f0c3d2e5b40001')[0]?.sid })).toMatchObject({ errcode: 40008 });
+    expect(await call('user', 'AddBindPhoneDev', { ...merge, sgid })).toMatchObject({ errcode: 0 });
+    const merged = world.devices.get(868120306000001);
+    expect(merged && groupOf(world, merged).sid).toBe(sgid);
   });
 
   it('lists a device whose service has ended instead of merging it', async () => {

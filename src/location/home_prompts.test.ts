@@ -9,7 +9,9 @@ import { ActionSheet, type ActionSheetProps } from '../widgets/action_sheet.tsx'
 import { CommonDialogContent, type CommonDialogContentProps } from '../widgets/common_dialog_content.tsx';
 import { CommonUtils } from '../widgets/common_utils.tsx';
 import { DialogRecharge, DialogRechargeHtml, type DialogRechargeHtmlProps, type DialogRechargeProps } from '../widgets/recharge_manager.tsx';
+import type { TopSearchPageProps } from '../topsearch/topsearch_route.tsx';
 import { WebViewPage, type WebViewPageProps } from '../widgets/web_view_page.tsx';
+import { defaultGroupId } from '../../simulator/modules/device_records.ts';
 import { advance, CAR, EBIKE, fault, homeWorld, logIn, nav, overlay, requests, VAN, world } from './home_test_world.ts';
 import { LocationPageVM } from './location_page_vm.ts';
 
@@ -21,6 +23,7 @@ const MOTHER = 868120301000008;
 const NINJA = 868120301000009;
 const COWS = 868120301000011;
 const MULTI_CAR = 868120303000001;
+const MULTI_FAMILY = 'a1f0c3d2e5b40002';
 
 let vm: LocationPageVM | undefined;
 
@@ -263,6 +266,15 @@ describe('the actions on the selected device', () => {
     expect([requests('SetDetail').map((r) => r.params), done, overlay.toastTexts.at(-1)]).toEqual([[{ car_image: 4, simei: String(MOTHER) }], [0], '修改成功']);
   });
 
+  it('the device switch: the search over the home list, whose pick becomes the selection and closes the page', async () => {
+    const home = await openHome('demo');
+    home.onDeviceListClick();
+    const search = body<TopSearchPageProps>(nav.routes.at(-1));
+    expect([nav.routes.at(-1)?.name, search.props.sourceType]).toEqual(['/TopSearchPage', 1]);
+    search.props.callBack({ imei: EBIKE, simei: String(EBIKE) });
+    expect([home.homeImei, home.homeSimei, home.state.didSelectDevice, home.getIncrement, nav.routes.at(-1)?.name]).toEqual([EBIKE, String(EBIKE), true, true, '/IndexPage']);
+  });
+
   it('a share for the chosen duration; none selected sends no simei, and a refusal calls nothing back', async () => {
     const home = await openHome('demo');
     fault({ module: 'locationshare', func: 'AddLocationShare', times: 1, answer: { errcode: 0, share_url: 'https://s.example/share?id=1' } });
@@ -273,11 +285,15 @@ describe('the actions on the selected device', () => {
     home.copyWithShareTime('1周');
     fault({ module: 'locationshare', func: 'AddLocationShare', times: 1, answer: { errcode: 40099, error_message: '分享次数已用完' } });
     await home.addTravel((l) => links.push(l));
+    await home.addTravel((l) => links.push(l));
     expect(requests('AddLocationShare').map((r) => r.params)).toEqual([
       { duration: 3600, app_name: 'Lumavo' },
       { simei: String(CAR), duration: 604800, app_name: 'Lumavo' },
+      { simei: String(CAR), duration: 604800, app_name: 'Lumavo' },
     ]);
-    expect([links, home.shareTimeStr, overlay.toastTexts.filter((t) => t !== '已为您开启高精度定位！')]).toEqual([['https://s.example/share?id=1'], '1周', ['添加成功', '分享次数已用完']]);
+    expect([links[0], links.length, home.shareTimeStr]).toEqual(['https://s.example/share?id=1', 2, '1周']);
+    expect(links[1]).toMatch(/^https?:\/\/.+/);
+    expect(overlay.toastTexts.filter((t) => t !== '已为您开启高精度定位！')).toEqual(['添加成功', '分享次数已用完', '添加成功']);
   });
 });
 
@@ -317,10 +333,9 @@ describe('the merge prompt', () => {
 
   it("merges the phone's devices into the first group; a merge without failures ends the offer for good", async () => {
     const home = await openHome('multi', { prompt: true });
-    groups([{ sid: 'g-1' }, { sid: 'g-2' }]);
     expect(await home.mergeDevices()).toEqual({ ok: true, title: '合并成功', content: '' });
-    expect(requests('GetFamilyList')[0]?.params).toEqual({ f_limit_size: 100, familyid: world.families.get('a1f0c3d2e5b40002')?.sid, g_limit_size: 100, get_all: true, last_fid: '', last_gid: '' });
-    expect(requests('AddBindPhoneDev')[0]?.params).toEqual({ key: expect.any(String), sgid: 'g-1' });
+    expect(requests('GetFamilyList')[0]?.params).toEqual({ f_limit_size: 100, familyid: MULTI_FAMILY, g_limit_size: 100, get_all: true, last_fid: '', last_gid: '' });
+    expect(requests('AddBindPhoneDev')[0]?.params).toEqual({ key: expect.any(String), sgid: defaultGroupId(MULTI_FAMILY) });
     expect(home.mergePromptModel.suc_item).toHaveLength(2);
     expect(Application.getLoginIsPrompt()).toBe(false);
     expect(home.isShowMergePrompt).toBe(true);

@@ -6,7 +6,7 @@
  * A function completes with undefined when no usable answer came: the request client has shown
  * a transport failure (the background reads show none) or the answer ended the session.
  */
-import { asJsonMap, isJsonMap } from '../base/model/json_reader.ts';
+import { DeviceGroupListModel } from '../common/model/device_group_list_model.ts';
 import { MoreConfigModelPlus } from '../common/model/more_config_model_plus.ts';
 import { QueryMessageModel } from '../common/model/query_message_model.ts';
 import { SimItems } from '../common/model/sim_items.ts';
@@ -98,12 +98,8 @@ export async function requestFirstGroupSid(familyId: string): Promise<string | u
   const params = { f_limit_size: 100, familyid: familyId, g_limit_size: 100, get_all: true, last_fid: '', last_gid: '' };
   const answer = await postOrNone({ module: 'family', func: 'GetFamilyList', params });
   if (!isOk(answer)) return undefined;
-  return readAnswer('GetFamilyList', () => {
-    const garages = asJsonMap(answer).garages;
-    const first: unknown = Array.isArray(garages) ? garages[0] : undefined;
-    const sid = isJsonMap(first) ? first.sid : undefined;
-    return typeof sid === 'string' ? sid : '';
-  });
+  const model = readAnswer('GetFamilyList', () => DeviceGroupListModel.fromJson(answer));
+  return model === undefined ? undefined : (model.garages?.[0]?.sid ?? '');
 }
 
 /** `user` `AddBindPhoneDev` under the loading overlay, with the build's register key; the request client toasts a refusal. */

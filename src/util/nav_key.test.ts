@@ -111,7 +111,7 @@ describe('NavigatorState stack operations', () => {
     const done = nav.push(prompt);
     const events: string[] = [];
     watch(events, 'home', home);
-    nav.push(page('/Other'));
+    void nav.push(page('/Other'));
     expect([NavKey.removeRoute(prompt, 'gone'), await done, names()]).toEqual([true, 'gone', ['/LocationPage', '/Other']]);
     expect([nav.remove(prompt), nav.remove(nav.top), names(), nav.remove(home)]).toEqual([false, true, ['/LocationPage'], false]);
     expect(events).toEqual(['home.didPush', 'home.didPopNext']);

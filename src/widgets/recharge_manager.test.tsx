@@ -157,8 +157,8 @@ describe('the one-device prompt', () => {
 
 describe('the platform-expiry list prompt', () => {
   it('shows the hint page for the devices, one prompt at a time', () => {
-    act(() => showDialogOneDevRechargePlatform([device(868001), device(868002, '')]));
-    act(() => showDialogOneDevRechargePlatform([device(868003)]));
+    act(() => void showDialogOneDevRechargePlatform([device(868001), device(868002, '')]));
+    act(() => void showDialogOneDevRechargePlatform([device(868003)]));
     expect(dialogs()).toBe(1);
     const src = frameSrc();
     expect(src.pathname).toBe('/plume_v3/vuePopup');
@@ -166,7 +166,7 @@ describe('the platform-expiry list prompt', () => {
   });
 
   it('a recharge message closes it and opens "VIP服务" for the message’s device', async () => {
-    act(() => showDialogOneDevRechargePlatform([device(868001), device(868002)]));
+    act(() => void showDialogOneDevRechargePlatform([device(868001), device(868002)]));
     await fromFrame({ url: 'tplatform_url', imei: 'not-a-number', simei: 's' });
     expect(dialogs()).toBe(1);
     await fromFrame({ url: 'tplatform_url', imei: '868002', simei: 's-868002' });
@@ -176,14 +176,14 @@ describe('the platform-expiry list prompt', () => {
   });
 
   it.each([1, 2])('the page’s back address closes it for %i device(s)', async (count) => {
-    act(() => showDialogOneDevRechargePlatform([device(868001), device(868002)].slice(0, count)));
+    act(() => void showDialogOneDevRechargePlatform([device(868001), device(868002)].slice(0, count)));
     await fromFrame({ navigate: `${MAKER}/mobile/back/index` });
     await settle();
     expect([dialogs(), NavKey.routes().length, Application.platformRechargeDialog]).toEqual([0, 1, undefined]);
   });
 
   it('ignores secureScreen', async () => {
-    act(() => showDialogOneDevRechargePlatform([device(868001)]));
+    act(() => void showDialogOneDevRechargePlatform([device(868001)]));
     await fromFrame({ secureScreen: true });
     expect(screenshots.history).toEqual([]);
   });
@@ -193,7 +193,7 @@ describe('the platform-service prompt', () => {
   it('for one device that may not close, the back address ends the login', async () => {
     http.answer({ errcode: 0 });
     const outLogin = vi.fn();
-    act(() => showDialogRechargePlatformHtml(false, [device(868001)], { outLoginCallback: outLogin }));
+    act(() => void showDialogRechargePlatformHtml(false, [device(868001)], { outLoginCallback: outLogin }));
     const src = frameSrc();
     expect([src.pathname, src.searchParams.get('serviceName'), src.searchParams.get('time')]).toEqual(['/plume_v3/vuePopup', 'VIP服务', '["0"]']);
     await fromFrame({ navigate: '/mobile/back/index' });
@@ -207,7 +207,7 @@ describe('the platform-service prompt', () => {
     ['one device that may close', true, 1],
     ['two devices that may not close', false, 2],
   ])('for %s, the back address only closes it', async (_name, canClose, count) => {
-    act(() => showDialogRechargePlatformHtml(canClose, [device(868001), device(868002)].slice(0, count)));
+    act(() => void showDialogRechargePlatformHtml(canClose, [device(868001), device(868002)].slice(0, count)));
     await fromFrame({ navigate: '/mobile/back/index' });
     await settle();
     expect([dialogs(), NavKey.routes().length, http.requests.length]).toEqual([0, 1, 0]);
@@ -215,7 +215,7 @@ describe('the platform-service prompt', () => {
 
   it('a recharge message opens "VIP服务"; closing that page calls thenCallback', async () => {
     const then = vi.fn();
-    act(() => showDialogRechargePlatformHtml(false, [device(868001)], { thenCallback: then }));
+    act(() => void showDialogRechargePlatformHtml(false, [device(868001)], { thenCallback: then }));
     await fromFrame({ kind: 'tplatform_url', imei: 868001, simei: 's-868001' });
     await settle();
     expect(topTitles()).toEqual(['VIP服务']);
@@ -226,19 +226,19 @@ describe('the platform-service prompt', () => {
   });
 
   it('secureScreen true blocks screenshots until false arrives, also after the dialog closed', async () => {
-    act(() => showDialogRechargePlatformHtml(true, [device(868001)]));
+    act(() => void showDialogRechargePlatformHtml(true, [device(868001)]));
     await fromFrame({ secureScreen: true });
     await fromFrame({ navigate: '/mobile/back/index' });
     await settle();
     expect([dialogs(), screenshots.allowed]).toEqual([0, false]);
-    act(() => showDialogRechargePlatformHtml(true, [device(868001)]));
+    act(() => void showDialogRechargePlatformHtml(true, [device(868001)]));
     await fromFrame({ secureScreen: false });
     expect(screenshots.history).toEqual([false, true]);
   });
 
   it('is independent of the one-device prompt', () => {
     act(() => showDialogOneDevRecharge(1, 's', 'i', 'A', 1, () => {}));
-    act(() => showDialogRechargePlatformHtml(true, [device(868001)]));
+    act(() => void showDialogRechargePlatformHtml(true, [device(868001)]));
     expect(dialogs()).toBe(2);
   });
 });
@@ -255,7 +255,7 @@ describe('a hint page that does not load or does not answer', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     overrideAppConfig({ httpTimeoutMs: 3000 });
     await Application.saveLoginStatus(true);
-    act(() => showDialogRechargePlatformHtml(false, [device(868001)]));
+    act(() => void showDialogRechargePlatformHtml(false, [device(868001)]));
     await act(async () => void (await NavKey.maybePop()));
     expect(dialogs()).toBe(1);
     act(() => {
@@ -278,7 +278,7 @@ describe('a hint page that does not load or does not answer', () => {
 
   it('a page that answers keeps its frame, and the back key stays with the page', async () => {
     overrideAppConfig({ httpTimeoutMs: 1000 });
-    act(() => showDialogOneDevRechargePlatform([device(868001)]));
+    act(() => void showDialogOneDevRechargePlatform([device(868001)]));
     fireEvent.load(document.querySelector('iframe') as HTMLIFrameElement);
     await fromFrame({ action: 'pageReady' });
     await act(async () => new Promise((r) => setTimeout(r, 1200)));
@@ -290,7 +290,7 @@ describe('a hint page that does not load or does not answer', () => {
   it('the close card closes the dialog', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     overrideAppConfig({ httpTimeoutMs: 1000 });
-    act(() => showDialogOneDevRechargePlatform([device(868001), device(868002)]));
+    act(() => void showDialogOneDevRechargePlatform([device(868001), device(868002)]));
     act(() => {
       vi.advanceTimersByTime(1000);
     });
