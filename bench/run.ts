@@ -8,10 +8,12 @@
  * - the memory soak of the home loop in headless Chromium (`SOAK_MINUTES`, default 10).
  * - the map engine's marker figures in headless Chromium (bench/map_markers.ts).
  * - the home map's start after the login in headless Chromium (bench/home_map.ts).
+ * - the local device-search table: refill and keystroke search of 5,000 devices (bench/device_search.ts).
  */
 import { build } from 'vite';
 import { firstPageBytes } from '../build/first_page_size.ts';
 import { startSimulator } from '../simulator/server.ts';
+import { deviceSearchBench, deviceSearchRows } from './device_search.ts';
 import { homeMapFigures, homeMapRows } from './home_map.ts';
 import { homeMarkerBench, homeMarkerRows } from './home_markers.ts';
 import { homeMergeBench, homeMergeRows } from './home_merge.ts';
@@ -69,6 +71,7 @@ const rt = await roundTrips(500);
 const bus = await eventBus(100_000);
 const home = homeMergeBench();
 const markers = homeMarkerBench();
+const search = await deviceSearchBench();
 const soak = await homeSoak(Number(process.env.SOAK_MINUTES ?? 10), (line) => console.error(line));
 const maps = await mapMarkerFigures();
 const homeMap = await homeMapFigures((line) => console.error(line));
@@ -80,6 +83,7 @@ console.log(`| request round trips, local simulator | ${rt.perSecond.toFixed(0)}
 console.log(`| event-bus deliveries | ${(bus / 1000).toFixed(0)}k/s |`);
 for (const row of homeMergeRows(home)) console.log(row);
 for (const row of homeMarkerRows(markers)) console.log(row);
+for (const row of deviceSearchRows(search)) console.log(row);
 for (const row of homeSoakRows(soak)) console.log(row);
 for (const row of mapMarkerRows(maps)) console.log(row);
 for (const row of homeMapRows(homeMap)) console.log(row);

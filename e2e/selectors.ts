@@ -218,3 +218,16 @@ export const iconChoice = (page: Page, name: string): Locator => topPage(page).g
 export const unbindRow = (page: Page, imei: string): Locator => topPage(page).getByRole('checkbox', { name: new RegExp(`^${imei}$`) });
 /** A card of the share records page: the n-th from the top. */
 export const shareCards = (page: Page): Locator => topPage(page).getByRole('list', { name: '分享记录列表' }).getByRole('listitem');
+
+// ---- device search, notice detail, push settings
+
+/** The page the gallery opens the device search and the push settings from. No role: its test id. */
+export const searchGallery = (page: Page): Locator => page.getByTestId('search-gallery');
+export const searchField = (page: Page): Locator => page.getByRole('searchbox', { name: '搜索设备' });
+export const searchHistory = (page: Page): Locator => page.getByRole('list', { name: '搜索记录' });
+export const searchResults = (page: Page): Locator => page.getByRole('list', { name: '设备列表' });
+export const pickedDevice = (page: Page): Locator => searchGallery(page).getByRole('status', { name: '已选设备' });
+export const noticeDetail = (page: Page): Locator => page.getByRole('article', { name: '消息详情' });
+export const pushSwitch = (page: Page): Locator => topPage(page).getByRole('switch', { name: '消息推送' });
+export const spanSwitch = (page: Page): Locator => topPage(page).getByRole('switch', { name: '免扰时间段' });
+export const timePicker = (page: Page): Locator => page.getByRole('dialog', { name: '选择时间' });

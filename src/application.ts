@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { JsonValue } from './base/model/json_reader.ts';
 import { isJsonMap } from './base/model/json_reader.ts';
-import { DBUnbindManager } from './common/db_unbind_manager.ts';
+import { removeDeviceSearchFile } from './common/device_search_file.ts';
 import type { SelectDeviceDetailModel } from './common/model/select_device_detail_model.ts';
 import { UserInfoModel } from './common/model/user_info_model.ts';
 import { isAccountLoginFlag, isDeviceLoginFlag } from './common/wire_words.ts';
@@ -647,7 +647,7 @@ export class Application {
     Application.lastHomeSimei = '';
     Application.lastHomeImei = 0;
     for (const key of USER_DATA_KEYS) void SpUtil.remove(key);
-    DBUnbindManager.db.removeDatabase().catch((e: unknown) => LogW(`device-search table not removed: ${describeError(e)}`));
+    removeDeviceSearchFile().catch((e: unknown) => LogW(`device-search table not removed: ${describeError(e)}`));
   }
 
   /** A login of `account` is about to be saved: when the last one was another account's, that user's data goes first. */

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { testWorld } from '../../test/world.ts';
 import { createFakeSqlite, MemoryDatabaseFiles } from '../platform/sqlite/fake.ts';
 import { sqlite } from '../platform/sqlite/sqlite.ts';
-import { containsPattern, DBUnbindManager, UNBIND_DB_NAME } from './db_unbind_manager.ts';
+import { containsPattern, DBUnbindManager } from './db_unbind_manager.ts';
+import { UNBIND_DB_NAME } from './device_search_file.ts';
 import { DeviceListItem } from './model/device_group_detail_list_model.ts';
 
 testWorld();
@@ -100,6 +101,19 @@ describe('DBUnbindManager', () => {
     await reopened.removeDatabase();
     expect(files.files.has(UNBIND_DB_NAME)).toBe(false);
     expect(await reopened.queryTableRawByAll()).toEqual([]);
+  });
+
+  it('every read hands out items of its own and sees every change, also one made through a new file', async () => {
+    const [first] = await db.queryTableRaw('buddy');
+    first!.isSelected = true;
+    first!.car_number = 'changed';
+    expect((await db.queryTableRaw('buddy')).map((i) => [i.car_number, i.isSelected])).toEqual([['Buddy狗狗', undefined]]);
+    await db.insertData(device(42, 'Buddy新'));
+    expect(names(await db.queryTableRaw('buddy'))).toEqual(['Buddy狗狗', 'Buddy新']);
+    // The same number of rows again after the file went (a logout): the new rows, not the kept ones.
+    await db.removeDatabase();
+    await db.refill(FLEET.map((_d, i) => device(i + 1, `另一个${i}`)));
+    expect(names(await db.queryTableRawByAll())).toEqual(FLEET.map((_, i) => `另一个${i}`));
   });
 
   it('escapes the LIKE wildcards and the escape itself', () => {

@@ -9,6 +9,7 @@ import { NavKey } from '../util/nav_key.ts';
 import { LoginCentreWidgetType } from '../util/enums.ts';
 import { pageRoute, type AppRoute } from '../util/nav_key.ts';
 import { SpUtil } from '../util/sp_util.ts';
+import { searchGalleryPage } from './gallery_search_pages.tsx';
 
 const PANELS: ReadonlySet<string> = new Set(Object.values(LoginCentreWidgetType));
 
@@ -22,6 +23,8 @@ const PANELS: ReadonlySet<string> = new Set(Object.values(LoginCentreWidgetType)
  */
 export async function galleryStartPage(query: URLSearchParams): Promise<AppRoute | undefined> {
   if (query.get('page') === 'RealtimePage') return realtimeStartPage(query.get('simei') ?? '868120301000001');
+  const searchPage = await searchGalleryPage(query);
+  if (searchPage !== undefined) return searchPage;
   if (query.get('page') !== 'LoginPage') return undefined;
   await SpUtil.getInstance();
   await ApiClient.init(Application.getServerApiURL());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, openSettings, overlay, sim, simRequests, testWorld } from '../../test/world.ts';
 import { Application } from '../application.ts';
 import { overrideScreenFacts } from '../util/ui_util.ts';
@@ -19,6 +19,9 @@ let vm: MessagePageVM;
 async function settle(ms = 60): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
+
+/** Waits until `check` passes (the loads a step starts without waiting for them). */
+const until = (check: () => unknown): Promise<unknown> => vi.waitFor(check, { timeout: 3000, interval: 20 });
 
 /** Runs a load and gives the code it called back with. */
 function codeOf(run: (cb: (code: LoadCode) => void) => Promise<void>): Promise<LoadCode> {
@@ -62,14 +65,14 @@ describe('alarm list', () => {
     Application.lastHomeSimei = CAR;
     Application.lastHomeImei = Number(CAR);
     vm.start('', () => {}, () => {});
-    await settle();
+    await until(() => expect(alarms()[0]?.simei).toBe(CAR));
     expect((await lastGet())?.simei).toEqual([CAR]);
     vm.searchBack({ imei: Number(TRUCK), simei: TRUCK });
-    await settle();
+    await until(() => expect(alarms()[0]?.simei).toBe(TRUCK));
     expect((await lastGet())?.simei).toEqual([TRUCK]);
     expect([vm.state.carNumber, alarms().every((a) => a.simei === TRUCK)]).toEqual([TRUCK, true]);
     vm.cleanXData();
-    await settle();
+    await until(() => expect(alarms().some((a) => a.simei !== TRUCK)).toBe(true));
     expect(await lastGet()).toMatchObject({ sfamilyid: FAMILY });
     expect(vm.state.carNumber).toBe('');
   });
@@ -81,8 +84,7 @@ describe('alarm list', () => {
     expect(await lastGet()).toMatchObject({ last_imei: null, last_time: null, last_type: null });
     expect(fresh.state.getAlarmMessageModel).toBeUndefined();
     fresh.dispose();
-    await settle();
-    expect(alarms()).toHaveLength(1);
+    await until(() => expect(alarms()).toHaveLength(1));
     expect(await codeOf((cb) => vm.getAlarmAction(cb, { more: true }))).toBe(NO_MORE);
     expect(alarms()).toHaveLength(1);
   });
@@ -114,7 +116,6 @@ describe('alarm list', () => {
 
   it('refuses a filtered load without its span, sending nothing', async () => {
     vm.confirmAlarmFilter();
-    await settle();
     expect(overlay.toastTexts).toContain('时间');
     expect(await codeOf((cb) => vm.getAlarmAction(cb))).toBe(FAILED);
     expect(await simRequests('Get')).toHaveLength(0);
@@ -166,7 +167,7 @@ describe('selection and deletion', () => {
     const [a, b, c] = alarms();
     if (!a || !b || !c) throw new Error('too few alarms');
     await vm.delItem(a);
-    await settle();
+    await until(() => expect(alarms()[0]?.time).toBe(b.time));
     expect((await simRequests('Del')).at(-1)?.params).toEqual({ fence: a.fencename, time: a.time, simei: a.simei, type: a.type });
     expect(overlay.toastTexts).toContain('删除成功');
     expect(alarms()[0]?.time).toBe(b.time);
@@ -177,7 +178,7 @@ describe('selection and deletion', () => {
     expect(vm.canBatchDelete()).toBe(true);
     vm.confirmBatchDelete();
     expect([vm.state.delete, vm.state.isDeleteAll]).toEqual([false, false]);
-    await settle(120);
+    await until(() => expect(alarms().some((x) => x.time === b.time && x.simei === b.simei)).toBe(false));
     expect((await simRequests('BatchDel')).at(-1)?.params).toEqual({ items: [b, c].map((x) => ({ type: x.type, simei: x.simei, time: x.time, fencename: x.fencename })) });
     expect(alarms().some((x) => x.time === b.time && x.simei === b.simei)).toBe(false);
 
@@ -198,7 +199,7 @@ describe('selection and deletion', () => {
     vm.getQueryMessageModelIndex(x);
     vm.getQueryMessageModelIndex(y);
     await vm.delBatchDelMessage();
-    await settle();
+    await until(() => expect(notices().some((n) => n.message_id === x.message_id)).toBe(false));
     expect((await simRequests('BatchDelMessage')).at(-1)?.params).toEqual({ message_id: [x.message_id, y.message_id] });
     expect(notices().some((n) => n.message_id === x.message_id)).toBe(false);
   });
@@ -212,7 +213,7 @@ describe('selection and deletion', () => {
     expect([vm.state.delete, vm.selectCount]).toEqual([true, 20]);
     vm.selectTab(false, () => {});
     expect(vm.state.isClickAlarm).toBe(true);
-    await settle(350);
+    await until(() => expect(vm.state.isClickAlarm).toBe(false));
     expect([vm.state.isClickAlarm, vm.state.delete, vm.state.isDeleteAll, messagePageGlobals.isClickAlarm]).toEqual([false, false, false, false]);
   });
 });
@@ -244,12 +245,12 @@ describe('alarm map panel', () => {
     const [a, b] = alarms();
     if (!a || !b) throw new Error('too few alarms');
     vm.showOnMap(a);
-    await settle(150);
-    expect([vm.mapAlarmItem, vm.state.mapHeight]).toEqual([a, 422]);
+    await until(() => expect(vm.state.mapHeight).toBe(422));
+    expect(vm.mapAlarmItem).toBe(a);
     vm.showOnMap(b);
     expect(vm.state.mapHeight).toBe(0);
-    await settle(150);
-    expect([vm.mapAlarmItem, vm.state.mapHeight]).toEqual([b, 422]);
+    await until(() => expect(vm.state.mapHeight).toBe(422));
+    expect(vm.mapAlarmItem).toBe(b);
     vm.setPanelMode(1);
     expect(vm.state.mapHeight).toBe(844);
     vm.setPanelMode(0);
@@ -278,7 +279,7 @@ describe('alarm filter', () => {
     const threeDaysAgo = new Date((now - 3 * 86400) * 1000);
     expect(vm.confirmDateSpan([threeDaysAgo, new Date((now - 86400) * 1000)])).toBe(true);
     vm.confirmAlarmFilter();
-    await settle();
+    await until(() => expect(alarms()[0]?.type).toBe('e_alarm_speed'));
     expect(await lastGet()).toMatchObject({ start_time: vm.startTime, end_time: vm.endTime, type: ['e_alarm_speed'] });
     expect(alarms().every((a) => a.type === 'e_alarm_speed' && (a.time ?? 0) >= vm.startTime)).toBe(true);
 

@@ -44,7 +44,9 @@ function TimePickerSheet({ initial, onConfirm }: { initial: ClockTime; onConfirm
       </div>
       <PickerView
         columns={[HOURS, MINUTES]}
-        value={[picked.hour, picked.minute]}
+        // The wheel keeps its own position (a value handed back at each turn would reset a wheel
+        // turned meanwhile); each turn reports the time it shows.
+        defaultValue={[initial.hour, initial.minute]}
         onChange={(v) => setPicked({ hour: Number(v[0] ?? 0), minute: Number(v[1] ?? 0) })}
         style={{ '--height': 'calc(170 * var(--sh))', '--item-height': 'calc(34 * var(--sh))' }}
       />

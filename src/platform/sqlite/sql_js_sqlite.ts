@@ -13,8 +13,14 @@ function batchOf(db: Database): SqlBatch {
       const statement = db.prepare(sql);
       try {
         statement.bind([...params]);
+        const names = statement.getColumnNames();
         const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+        while (statement.step()) {
+          const values = statement.get();
+          const row: SqlRow = {};
+          names.forEach((name, i) => (row[name] = values[i] ?? null));
+          rows.push(row);
+        }
         return rows;
       } finally {
         statement.free();
