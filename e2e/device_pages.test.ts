@@ -97,9 +97,9 @@ test('device icon: the picker marks the current icon, "保存" changes it and cl
   await home(page);
   await select(page, '沪A·12345');
   await page.getByRole('button', { name: '更换图标' }).first().click();
-  await expect(iconChoice(page, '汽车')).toHaveAttribute('aria-selected', 'true');
+  await expect(iconChoice(page, '汽车')).toHaveAttribute('aria-checked', 'true');
   await iconChoice(page, '狗').click();
-  await expect(iconChoice(page, '狗')).toHaveAttribute('aria-selected', 'true');
+  await expect(iconChoice(page, '狗')).toHaveAttribute('aria-checked', 'true');
   await snap(page, 'change-image');
   await topPage(page).getByRole('button', { name: '保存' }).click();
   await expect(toasts(page)).toHaveText('修改成功');

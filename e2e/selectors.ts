@@ -213,7 +213,7 @@ export const calendarDay = (page: Page, day: number): Locator =>
 /** A read-only row of the device detail page, by its label without the colon. */
 export const detailRow = (page: Page, label: string): Locator => topPage(page).getByRole('group', { name: label, exact: true });
 /** The icon picker's entries. */
-export const iconChoice = (page: Page, name: string): Locator => topPage(page).getByRole('option', { name, exact: true });
+export const iconChoice = (page: Page, name: string): Locator => topPage(page).getByRole('radio', { name, exact: true });
 /** The unbind page's row of a device number. */
 export const unbindRow = (page: Page, imei: string): Locator => topPage(page).getByRole('checkbox', { name: new RegExp(`^${imei}$`) });
 /** A card of the share records page: the n-th from the top. */

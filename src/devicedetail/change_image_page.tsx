@@ -24,12 +24,12 @@ export function ChangeImagePage({ selectedIndex, onSave }: ChangeImagePageProps)
         }
       />
       <div className="change-image__body">
-        <ul className="change-image__card" role="listbox" aria-label="设备图标">
+        <ul className="change-image__card" role="radiogroup" aria-label="设备图标">
           {entries.map((e, i) => (
             <li
               key={e.imageIcon}
-              role="option"
-              aria-selected={i === selectIndex}
+              role="radio"
+              aria-checked={i === selectIndex}
               className="change-image__row"
               tabIndex={0}
               onClick={() => setSelectIndex(i)}
