@@ -253,6 +253,17 @@ export const trackSetupRow = (page: Page, name: '轨迹连线' | '轨迹显示')
 /** The calendar's month arrows. No role: the picker draws them as links without an address. */
 export const calendarMonthBack = (page: Page): Locator => calendaPage(page).locator('a.adm-calendar-arrow-button-month:not(.adm-calendar-arrow-button-right)');
 
+// ---- the device pages ----
+
+/** A read-only row of the device detail page, by its label without the colon. */
+export const detailRow = (page: Page, label: string): Locator => topPage(page).getByRole('group', { name: label, exact: true });
+/** The icon picker's entries. */
+export const iconChoice = (page: Page, name: string): Locator => topPage(page).getByRole('radio', { name, exact: true });
+/** The unbind page's row of a device number. */
+export const unbindRow = (page: Page, imei: string): Locator => topPage(page).getByRole('checkbox', { name: new RegExp(`^${imei}$`) });
+/** A card of the share records page: the n-th from the top. */
+export const shareCards = (page: Page): Locator => topPage(page).getByRole('list', { name: '分享记录列表' }).getByRole('listitem');
+
 // ---- device search, notice detail, push settings
 
 /** The page the gallery opens the device search and the push settings from. No role: its test id. */

@@ -1,8 +1,7 @@
 import { useViewModel } from '../base/use_view_model.ts';
-import { getImgPath, getloginPath } from '../util/ui_util.ts';
+import { getImgPath, getloginPath, screenSize, UIUtil } from '../util/ui_util.ts';
 import { useCurrentRoute } from '../widgets/app_navigator.tsx';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
-import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { closeRoute, themeColorCss } from '../widgets/widget_support.ts';
 import { AddDevicePageVM } from './add_device_page_vm.ts';
 import './add_device_page.css';
@@ -33,7 +32,7 @@ export function AddDevicePage() {
             onChange={(e) => vm.typeText(e.target.value)}
           />
           <button type="button" className="add-device__scan" aria-label="扫码添加" onClick={() => void vm.scan()}>
-            <TintedIcon src={getloginPath('login_scan')} size="calc(24 * var(--ss))" />
+            {UIUtil.themeImageAsset(getloginPath('login_scan'), screenSize(24), screenSize(24))}
           </button>
         </div>
         <button type="button" className="add-device__add" style={{ backgroundColor: theme }} onClick={() => void vm.addDevice()}>

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Application } from '../application.ts';
 import { getDeviceImgPath } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
-import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import type { ChangeImagePageProps } from './device_detail_route.tsx';
 import './change_image_page.css';
 
@@ -25,12 +24,12 @@ export function ChangeImagePage({ selectedIndex, onSave }: ChangeImagePageProps)
         }
       />
       <div className="change-image__body">
-        <ul className="change-image__card" role="listbox" aria-label="设备图标">
+        <ul className="change-image__card" role="radiogroup" aria-label="设备图标">
           {entries.map((e, i) => (
             <li
               key={e.imageIcon}
-              role="option"
-              aria-selected={i === selectIndex}
+              role="radio"
+              aria-checked={i === selectIndex}
               className="change-image__row"
               tabIndex={0}
               onClick={() => setSelectIndex(i)}
@@ -40,7 +39,7 @@ export function ChangeImagePage({ selectedIndex, onSave }: ChangeImagePageProps)
             >
               <img className="change-image__picture" src={getDeviceImgPath(`${e.imageIcon}1`)} alt="" />
               <span className="change-image__name">{e.imageName}</span>
-              {i === selectIndex ? <TintedIcon src={getDeviceImgPath('icon_devImage_select')} size="calc(20 * var(--ss))" /> : null}
+              {i === selectIndex ? <img className="change-image__tick" src={getDeviceImgPath('icon_devImage_select')} alt="" /> : null}
             </li>
           ))}
         </ul>

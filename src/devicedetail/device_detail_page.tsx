@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { useViewModel } from '../base/use_view_model.ts';
 import { MapUtilTool } from '../util/map_util_tool.ts';
 import { argbToCss } from '../util/theme_utils.ts';
-import { getImgPath } from '../util/ui_util.ts';
+import { getImgPath, screenSize, UIUtil } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
-import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { themeColorCss } from '../widgets/widget_support.ts';
 import { coordinatesText, DeviceDetailPageVM, type EditableField } from './device_detail_page_vm.ts';
 import './device_detail_page.css';
@@ -16,14 +15,14 @@ export interface DeviceDetailPageProps {
 /** A read-only row: the label at the left, the value right-aligned, a copy icon for a non-empty copyable value. */
 function InfoRow({ label, value, color, onCopy, children }: { label: string; value: string; color?: string; onCopy?: () => void; children?: ReactNode }) {
   return (
-    <div className="device-detail__row">
+    <div className="device-detail__row" role="group" aria-label={label.replace('：', '')}>
       <span className="device-detail__label">{label}</span>
       <span className="device-detail__value" style={color === undefined ? undefined : { color }}>
         {value}
       </span>
       {onCopy !== undefined && value !== '' ? (
         <button type="button" className="device-detail__copy" aria-label={`复制${label.replace('：', '')}`} onClick={onCopy}>
-          <TintedIcon src={getImgPath('icon_copy')} size="calc(16 * var(--ss))" />
+          {UIUtil.themeImageAsset(getImgPath('icon_copy'), screenSize(16), screenSize(16))}
         </button>
       ) : null}
       {children}
@@ -94,15 +93,13 @@ export function DeviceDetailPage({ simei }: DeviceDetailPageProps) {
           <FieldRow vm={vm} label="联系人：" field="userName" hint="请输入联系人" />
           <InfoRow label="绑定手机号：" value={stored.bindPhone} />
           <FieldRow vm={vm} label="备用手机号：" field="bckPhone" hint="请输入手机号" type="tel" />
-          <div className="device-detail__row device-detail__row--address">
-            <span className="device-detail__label">地址：</span>
-            <span className="device-detail__value device-detail__address">{detailAddress}</span>
+          <InfoRow label="地址：" value={detailAddress}>
             {showMoreDetail ? (
               <button type="button" className="device-detail__more" style={{ backgroundColor: themeColorCss() }} onClick={() => void vm.openMoreDetail()}>
                 更多详情
               </button>
             ) : null}
-          </div>
+          </InfoRow>
         </section>
       </div>
     </div>

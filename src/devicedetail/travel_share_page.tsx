@@ -4,11 +4,10 @@ import { NoDataPage } from '../default/no_data_page.tsx';
 import { showDurationSheet } from '../location/location_entry.ts';
 import { dialogRoute, NavKey, sheetRoute, type AppRoute } from '../util/nav_key.ts';
 import { EasyRefreshController, IndicatorResult, SimpleEasyRefresher } from '../util/simple_easy_refresher.tsx';
-import { breakWord, getImgPath, UIUtil } from '../util/ui_util.ts';
+import { breakWord, getImgPath, screenSize, UIUtil } from '../util/ui_util.ts';
 import { AppTitleBar } from '../widgets/app_title_bar.tsx';
 import { CustomButton } from '../widgets/custom_button.tsx';
 import { DialogUtil } from '../widgets/dialog_util.tsx';
-import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { closeRoute, themeColorCss, useCloseOwnRoute } from '../widgets/widget_support.ts';
 import type { Items } from './get_share_model.ts';
 import { MAX_REMARK, REMARK_HINT, TravelsharePageVM, type LoadCode } from './travel_share_page_vm.ts';
@@ -81,7 +80,7 @@ function ExtendSheet({ vm, item }: { vm: TravelsharePageVM; item: Items }) {
         <span className="share-records-sheet__label">追加时间</span>
         <button type="button" className="share-records-sheet__field" style={{ borderColor: theme }} aria-label="追加时长" onClick={() => showDurationSheet(vm)}>
           <span>{label}</span>
-          <TintedIcon src={getImgPath('share_down_time')} size="calc(14 * var(--ss))" />
+          {UIUtil.themeImageAsset(getImgPath('share_down_time'), screenSize(14), screenSize(14))}
         </button>
       </div>
       <CustomButton
@@ -123,7 +122,7 @@ function ShareCard({ vm, item }: { vm: TravelsharePageVM; item: Items }) {
         <span className="share-card__url">分享链接: {breakWord(url)}</span>
         {running ? (
           <button type="button" className="share-card__copy" aria-label="复制分享链接" onClick={() => void vm.copyLink(url)}>
-            <TintedIcon src={getImgPath('icon_copy')} size="calc(16 * var(--ss))" />
+            {UIUtil.themeImageAsset(getImgPath('icon_copy'), screenSize(16), screenSize(16))}
           </button>
         ) : null}
       </div>

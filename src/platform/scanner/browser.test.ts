@@ -55,7 +55,6 @@ afterEach(() => {
 
 describe('BrowserScannerController', () => {
   it.each<[string, () => void, 'camera' | 'detector']>([
-    ['no code reader in the browser', () => fakeCamera(), 'detector'],
     ['no camera interface', () => fakeDetector([]), 'camera'],
     [
       'the camera refused',
@@ -70,6 +69,15 @@ describe('BrowserScannerController', () => {
     const error = await new BrowserScannerController(OPTIONS).start(video()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ScannerUnavailableError);
     expect((error as ScannerUnavailableError).reason).toBe(reason);
+  });
+
+  it('without a code reader in the browser starts the camera all the same (ZXing reads the frames)', async () => {
+    const { getUserMedia, track } = fakeCamera();
+    const c = new BrowserScannerController(OPTIONS);
+    await c.start(video());
+    expect(getUserMedia).toHaveBeenCalledOnce();
+    c.dispose();
+    expect(track.stopped).toBe(true);
   });
 
   it('reads the frames with every supported format and hands each code over; dispose stops the camera', async () => {

@@ -25,10 +25,42 @@ function detectorClass(): BarcodeDetectorClass | undefined {
   return typeof candidate === 'function' ? (candidate as BarcodeDetectorClass) : undefined;
 }
 
+/** The browser's own code reader where it has one, else ZXing reading the camera's frames. */
+async function makeDetector(): Promise<BarcodeDetectorLike> {
+  const Detector = detectorClass();
+  if (Detector === undefined) return frameDecoder();
+  let formats: string[] | undefined;
+  try {
+    formats = await Detector.getSupportedFormats?.();
+  } catch {
+    formats = undefined;
+  }
+  return new Detector(formats && formats.length > 0 ? { formats } : undefined);
+}
+
+/** ZXing over a copy of the current video frame, for browsers without `BarcodeDetector`. */
+function frameDecoder(): BarcodeDetectorLike {
+  let canvas: OffscreenCanvas | undefined;
+  return {
+    async detect(source) {
+      const video = source as HTMLVideoElement;
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      if (width === 0 || height === 0) return [];
+      if (canvas?.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (context === null) return [];
+      context.drawImage(video, 0, 0, width, height);
+      const found = await decodePicture(context.getImageData(0, 0, width, height));
+      return found === undefined ? [] : [{ rawValue: found.text, format: found.format }];
+    },
+  };
+}
+
 /**
- * The camera through `getUserMedia` and the browser's `BarcodeDetector`. A browser without
- * either reports why, so the page can say so; the torch is switched through the track's
- * constraints where the camera has one.
+ * The camera through `getUserMedia` and the browser's `BarcodeDetector` (ZXing where the
+ * browser has none). A browser without a camera reports it, so the page can say so; the
+ * torch is switched through the track's constraints where the camera has one.
  */
 export class BrowserScannerController implements ScannerController {
   private readonly listeners = new Set<(result: ScanResult) => void>();
@@ -40,18 +72,9 @@ export class BrowserScannerController implements ScannerController {
   constructor(private readonly options: ScannerOptions) {}
 
   async start(view: HTMLVideoElement | null): Promise<void> {
-    const Detector = detectorClass();
-    if (Detector === undefined) throw new ScannerUnavailableError('detector', 'BarcodeDetector missing');
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (media?.getUserMedia === undefined || view === null) throw new ScannerUnavailableError('camera', 'getUserMedia missing');
-
-    let formats: string[] | undefined;
-    try {
-      formats = await Detector.getSupportedFormats?.();
-    } catch {
-      formats = undefined;
-    }
-    const detector = new Detector(formats && formats.length > 0 ? { formats } : undefined);
+    const detector = await makeDetector();
 
     let stream: MediaStream;
     try {
