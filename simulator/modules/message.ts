@@ -71,7 +71,7 @@ const GENERAL_NOTICES: NoticeSeed[] = [
 const DEMO_SERVICE_NOTICES: NoticeSeed[] = [
   { level: 'e_important_notice', title: '摩托Ninja 平台服务已到期', content: '设备 摩托Ninja（868120301000009）的平台服务已到期，到期后将无法查看实时位置，请及时续费。', ago: 30 * 60, service: { imei: 868120301000009, type: 4 } },
   { level: 'e_important_notice', title: '爸爸 的流量卡即将到期', content: '设备 爸爸（868120301000007）的流量卡套餐将于 5 天后到期，到期后设备将无法上报位置，请及时续费。', ago: 3 * HOUR, service: { imei: 868120301000007, type: -1 } },
-  { level: 'e_system_notice', title: '沪A·12345 精准地址次数已用完', content: '设备 沪A·12345 本月的精准地址查询次数已用完，可购买增值服务继续使用。', ago: 20 * HOUR, service: { imei: 868120301000001, type: 10 } },
+  { level: 'e_system_notice', title: '浙A·D8868 精准地址次数已用完', content: '设备 浙A·D8868 本月的精准地址查询次数已用完，可购买增值服务继续使用。', ago: 20 * HOUR, service: { imei: 868120301000002, type: 10 } },
   { level: 'e_nomal_notice', title: '航拍无人机 设备长时间离线', content: '设备 航拍无人机 已离线超过 10 天，请检查设备电量与安装位置。', ago: 4 * DAY, service: { imei: 868120301000010, type: 0 } },
 ];
 

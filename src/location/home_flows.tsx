@@ -4,16 +4,13 @@
  * The view model calls these; nothing here keeps state.
  */
 import type { ComponentProps } from 'react';
-import type { JsonMap } from '../base/model/json_reader.ts';
 import { DeviceDetailPage } from '../devicedetail/device_detail_route.tsx';
 import { GeofenceListPage } from '../geofence/geofence_route.tsx';
 import { MessagePage, messagePageGlobals } from '../message/message_entry.ts';
 import { DrawTraceOverlayPage } from '../traceoverlay/trace_overlay_route.tsx';
-import { TopSearchPage } from '../topsearch/topsearch_route.tsx';
-import { NavKey, pageRoute, type AppRoute } from '../util/nav_key.ts';
+import { NavKey, pageRoute } from '../util/nav_key.ts';
 import { lazyPage } from '../widgets/lazy_page.tsx';
 import { pushWebViewPage } from '../widgets/web_view_page.tsx';
-import { closeRoute } from '../widgets/widget_support.ts';
 
 const PanoramaViewPage = lazyPage(() => import('./panorama_view_page.tsx'));
 
@@ -49,7 +46,4 @@ export function openWebPage(title: string, url: string, opts: { readonly simei?:
 }
 
 /** The device search over the home page's device list (source 1); `onPick` gets the picked device as its map and closes the page. */
-export function openDeviceSearch(onPick: (picked: JsonMap, close: () => void) => void): void {
-  const route: AppRoute = pageRoute(() => <TopSearchPage callBack={(picked) => onPick(picked, () => closeRoute(route))} flag sourceType={1} />, { name: '/TopSearchPage' });
-  void NavKey.push(route);
-}
+export { openHomeDeviceSearch as openDeviceSearch } from '../topsearch/topsearch_route.tsx';

@@ -1521,7 +1521,7 @@ export class LocationPageVM extends ViewModel<LocationPageState> {
 
   /** The device switch: the device search over the home list, whose pick becomes the selection. */
   onDeviceListClick(): void {
-    openDeviceSearch((picked, close) => {
+    void openDeviceSearch((picked, close) => {
       this.searchPicked(picked);
       close();
     });
