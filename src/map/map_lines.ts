@@ -20,12 +20,18 @@ export function line(points: readonly GeoPoint[], width: number, colour: string,
 
 /** Bounds of a non-empty list of points. */
 export function boundsOfPoints(points: readonly GeoPoint[]): { southwest: GeoPoint; northeast: GeoPoint } {
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  return {
-    southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
-    northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
-  };
+  // A loop, not Math.min(...list): a day of track can hold more points than a call takes arguments.
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    if (p.lat < south) south = p.lat;
+    if (p.lat > north) north = p.lat;
+    if (p.lng < west) west = p.lng;
+    if (p.lng > east) east = p.lng;
+  }
+  return { southwest: { lat: south, lng: west }, northeast: { lat: north, lng: east } };
 }
 
 /** Removes the shape when the map is there. */

@@ -6,7 +6,7 @@ import { FakeMapEngine } from '../platform/map/fake.ts';
 import { GpsUtils } from '../util/gps_util.ts';
 import { AmapManager } from './amap/amap_manager.ts';
 import { BdMapManager } from './bdmap/bd_map_manager.ts';
-import { DISTANCE_LINE, TRACK_LINE } from './map_lines.ts';
+import { boundsOfPoints, DISTANCE_LINE, TRACK_LINE } from './map_lines.ts';
 
 const map = (kind: 'amap' | 'baidu' = 'amap') => new FakeMapEngine({ kind, camera: { center: { lat: 22.6, lng: 114 }, zoom: 12 } });
 const A = { lat: 22.5, lng: 114.1 };
@@ -86,5 +86,10 @@ describe('lines', () => {
     expect([...bd.holdings().shapes.keys()]).toEqual([TRACK_LINE]);
     expect([...other.holdings().shapes.keys()]).toEqual([DISTANCE_LINE]);
     expect(BdMapManager.addPolyline([A, B], undefined)).toBe(false);
+  });
+
+  it('bounds a line longer than a call takes arguments', () => {
+    const points = Array.from({ length: 300_000 }, (_, i) => ({ lat: 22 + (i % 1000) / 1000, lng: 114 - (i % 500) / 1000 }));
+    expect(boundsOfPoints(points)).toEqual({ southwest: { lat: 22, lng: 113.501 }, northeast: { lat: 22.999, lng: 114 } });
   });
 });
