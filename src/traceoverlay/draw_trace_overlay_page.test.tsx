@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedPlatform } from '../../test/scripted_platform.ts';
 import { nav, overlay, testWorld } from '../../test/world.ts';
@@ -75,6 +76,25 @@ describe('DrawTraceOverlayPage', () => {
     // Back from the service page, the quota is asked again.
     await act(async () => void nav.pop());
     expect(platform.of('GetDevCurrentLeftFlow')).toEqual([{ type: [10], simei: SIMEI }]);
+  });
+
+  it('a point chosen on the slider shows its values in the panel; the slider follows a point set elsewhere', async () => {
+    await openPage();
+    const vm = trackOverlayVMProvider.read();
+    const slider = screen.getByRole('slider', { name: '播放进度' }) as HTMLInputElement;
+    await act(async () => {
+      vm.setSliderDragging(true);
+      vm.changeSliderValue(1);
+      vm.setSliderDragging(false);
+      vm.changeSliderEnd(1);
+    });
+    expect(screen.getByText(`时间: ${dayjs.unix(1_778_000_020).format('YYYY-MM-DD HH:mm:ss')}`)).toBeTruthy();
+    await act(async () => vm.changeSliderEnd(0));
+    expect(screen.getByText(`时间: ${dayjs.unix(1_778_000_000).format('YYYY-MM-DD HH:mm:ss')}`)).toBeTruthy();
+    expect(Number(slider.value)).toBe(0);
+    // The play button starts the player from the point shown.
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    expect(vm.state.trackPlayer).toBe(true);
   });
 
   it('the speed chip steps the label; the map-kind sheet opens over the page', async () => {

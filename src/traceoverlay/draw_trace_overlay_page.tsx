@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { useSharedViewModel } from '../base/use_view_model.ts';
 import { locationPageVMProvider } from '../location/location_entry.ts';
 import { useMapEngine } from '../platform/map/use_map_engine.ts';
@@ -145,18 +145,85 @@ function useAmapCover(kind: HLMapType | undefined): boolean {
   return covered;
 }
 
-/** The player panel redraws with every record; the rest of the page only when what it shows changes. */
+/** The panel's elements of the values that change at each point the player reaches. */
+interface PanelValues {
+  readonly time: HTMLSpanElement | null;
+  readonly speed: HTMLSpanElement | null;
+  readonly mileage: HTMLSpanElement | null;
+  readonly address: HTMLSpanElement | null;
+  readonly slider: HTMLInputElement | null;
+}
+
+/** The slider's step: its value is written only when it moves by one. */
+const SLIDER_STEP = 0.001;
+
+/**
+ * Puts the record's point values and slider position into the panel's elements, writing only
+ * what changed since the last paint (the time formatted only for a new time, the slider only
+ * when it moves a step and is not under the finger).
+ */
+class PanelPainter {
+  private readonly shown = new Map<HTMLElement, string>();
+  private time: number | undefined;
+  private timeText = '';
+
+  constructor(
+    private readonly vm: TrackOverlayVM,
+    private readonly els: () => PanelValues,
+  ) {}
+
+  readonly paint = (): void => {
+    const s = this.vm.state;
+    const els = this.els();
+    if (s.pointTime !== this.time) {
+      this.time = s.pointTime;
+      this.timeText = `时间: ${s.pointTime === 0 ? '' : ui.getDate(String(s.pointTime))}`;
+    }
+    this.write(els.time, this.timeText);
+    this.write(els.speed, `速度: ${speedText(s.pointSpeed)}km/h`);
+    this.write(els.mileage, `里程: ${mileageText(s.totalMileage)}km`);
+    this.write(els.address, s.pointAddress);
+    const slider = els.slider;
+    if (slider && !this.vm.isSliderDragging) {
+      const step = (v: number) => Math.round(v / SLIDER_STEP);
+      if (step(Number(slider.value)) !== step(s.sliderValue)) slider.value = String(s.sliderValue);
+    }
+  };
+
+  /** Sets an element's text when it differs from the text last written into it. */
+  private write(el: HTMLElement | null, text: string): void {
+    if (!el || this.shown.get(el) === text) return;
+    this.shown.set(el, text);
+    el.textContent = text;
+  }
+}
+
+/** What of the record the panel's own render draws; the point values are painted into it at each record. */
+function panelKey(vm: TrackOverlayVM): string {
+  const s = vm.state;
+  return `${String(s.trackPlayer)}|${s.playSpeedText}|${s.carNumber}|${String(s.isFuzzyAddress && s.pointAddress !== '')}|${s.simei}`;
+}
+
+/**
+ * The player panel. The point under the player changes every few ticks while it runs: its time,
+ * speed, mileage, address and the slider are written into their elements at each record, and
+ * the panel renders again only when the rest of what it shows changes.
+ */
 function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei: number }) {
-  const s = useSyncExternalStore(vm.subscribe, () => vm.state);
+  useSyncExternalStore(vm.subscribe, () => panelKey(vm));
+  const s = vm.state;
   const slider = useRef<HTMLInputElement>(null);
-  const timeText = useMemo(() => (s.pointTime === 0 ? '' : ui.getDate(String(s.pointTime))), [s.pointTime]);
-  // The slider follows the record without React's controlled-input work at every point; not under the finger.
+  const time = useRef<HTMLSpanElement>(null);
+  const speed = useRef<HTMLSpanElement>(null);
+  const mileage = useRef<HTMLSpanElement>(null);
+  const address = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const el = slider.current;
-    if (el && !vm.isSliderDragging && Number(el.value) !== s.sliderValue) el.value = String(s.sliderValue);
-  }, [vm, s.sliderValue]);
+    const { paint } = new PanelPainter(vm, () => ({ time: time.current, speed: speed.current, mileage: mileage.current, address: address.current, slider: slider.current }));
+    paint();
+    return vm.subscribe(paint);
+  }, [vm]);
   const play = () => {
-    if (s.linePointCount < 2) {
+    if (vm.state.linePointCount < 2) {
       toastShow('不能播放动画');
       return;
     }
@@ -173,8 +240,9 @@ function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei:
       toastShow('播放中不支持查看');
       return;
     }
-    void pushWebViewPage({ title: '增值服务', url: h5RechargePlatform(imei, s.simei, 10), simei: '', allowScreenshot: false }).then(() => {
-      if (!vm.disposed) vm.getDevCurrentLeftTimes(s.simei, 1);
+    const simei = vm.state.simei;
+    void pushWebViewPage({ title: '增值服务', url: h5RechargePlatform(imei, simei, 10), simei: '', allowScreenshot: false }).then(() => {
+      if (!vm.disposed) vm.getDevCurrentLeftTimes(simei, 1);
     });
   };
   return (
@@ -189,7 +257,7 @@ function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei:
           type="range"
           min={0}
           max={1}
-          step={0.001}
+          step={SLIDER_STEP}
           defaultValue={s.sliderValue}
           aria-label="播放进度"
           style={{ accentColor: themeColorCss() }}
@@ -207,17 +275,13 @@ function PlayerPanel({ vm, imei }: { readonly vm: TrackOverlayVM; readonly imei:
       </div>
       <p className="track-panel__line">昵称: {s.carNumber}</p>
       <p className="track-panel__line track-panel__values">
-        <span>时间: {timeText}</span>
-        <span>
-          速度: {speedText(s.pointSpeed)}km/h
-        </span>
-        <span>
-          里程: {mileageText(s.totalMileage)}km
-        </span>
+        <span ref={time} />
+        <span ref={speed} />
+        <span ref={mileage} />
       </p>
       <div className="track-panel__line track-panel__address">
         <span>地址: </span>
-        <span className="track-panel__address-text">{s.pointAddress}</span>
+        <span className="track-panel__address-text" ref={address} />
         {s.isFuzzyAddress && s.pointAddress !== '' ? (
           <button type="button" className="track-panel__more" style={{ color: themeColorCss() }} onClick={moreDetails}>
             更多详情

@@ -1104,10 +1104,10 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     } else if (!this.isCameraMoving) {
       this.deviceMoveCenter(result.at);
     }
-    map?.moveMarker(DEVICE_MARKER_ID, result.at);
     this.cursor = result.cursor;
+    // At a point reached the marker moves there once, turned to the next segment where its icon turns.
+    if (!result.reached || !this.deviceChangeDirection()) map?.moveMarker(DEVICE_MARKER_ID, result.at);
     if (!result.reached) return;
-    this.deviceChangeDirection();
     // One record for the slider and the panel.
     this.setBottomContent(false, this.isSliderDragging ? {} : { sliderValue: this.cursor.playIndex / path.length });
   }
@@ -1127,16 +1127,16 @@ export class TrackOverlayVM extends ViewModel<TrackOverlayPageState> {
     this.setBottomContent(true, this.isSliderDragging ? {} : { sliderValue: 0 });
   }
 
-  /** Turns a vehicle's icon to the segment it is on; other icons keep their first heading. */
-  deviceChangeDirection(): void {
+  /** Turns a vehicle's icon to the segment it is on (true when it did so); other icons keep their first heading. */
+  deviceChangeDirection(): boolean {
     const points = this.line.points;
     const i = this.cursor.playIndex;
     const a = points[i];
     const b = points[i + 1];
-    if (!a || !b || !iconTurns(this.state.carImage)) return;
-    const heading = headingDegrees(a, b);
     const at = this.line.path[i];
-    if (at) this.map?.moveMarker(DEVICE_MARKER_ID, at, heading);
+    if (!a || !b || !at || !iconTurns(this.state.carImage)) return false;
+    this.map?.moveMarker(DEVICE_MARKER_ID, at, headingDegrees(a, b));
+    return true;
   }
 
   /** How far the Baidu map's follow box reaches down under the panel (the AMap one is the visible region); read once per play. */
