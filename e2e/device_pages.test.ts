@@ -5,7 +5,7 @@ import type * as Zxing from '@zxing/library';
 import { PNG } from 'pngjs';
 import { test, expect, snap } from './fixtures.ts';
 import { backButton, detailRow, dialogBody, functionGrid, functionKey, homeMap, iconChoice, mapMarker, scanPage, settled, shareCards, tab, tabBar, toasts, topPage, unbindRow } from './selectors.ts';
-import { loginThroughUi, simRequests } from './session.ts';
+import { loginThroughUi, precisePassed, simRequests } from './session.ts';
 
 test.use({ geolocation: { latitude: 30.2585, longitude: 120.1472 }, permissions: ['geolocation'] });
 
@@ -96,6 +96,7 @@ test('device details: shown, edited, and read back after a reload', async ({ pag
 test('device icon: the picker marks the current icon, "保存" changes it and closes', async ({ page, request }) => {
   await home(page);
   await select(page, '沪A·12345');
+  await precisePassed(page);
   await page.getByRole('button', { name: '更换图标' }).first().click();
   await expect(iconChoice(page, '汽车')).toHaveAttribute('aria-checked', 'true');
   await iconChoice(page, '狗').click();

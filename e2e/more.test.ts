@@ -126,7 +126,8 @@ async function expireCarDetail(request: APIRequestContext): Promise<void> {
 
 test('an expired device: functions and the header open the recharge prompt, value-added services still open', async ({ page, request }) => {
   await expireCarDetail(request);
-  await openMoreTab(page, CAR);
+  // An expired device gets no precise addresses, so no toast of them.
+  await openMoreTab(page, CAR, undefined, false);
   // Value-added services stay open, their page blocks screenshots.
   await moreTile(page, '增值服务').click();
   await expect(titleBar(page)).toContainText('增值服务');

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { accountField, agreementBox, hintDialog, hintFrame, loginButton, morePage, moreTile, passwordField, privacyDialog, rechargePrompt, tab, tabBar } from './selectors.ts';
+import { accountField, agreementBox, hintDialog, hintFrame, loginButton, morePage, moreTile, passwordField, privacyDialog, rechargePrompt, tab, tabBar, toasts } from './selectors.ts';
 
 /** First launch: the privacy dialog accepted; the page opens on the WeChat panel. */
 export async function firstLaunch(page: Page): Promise<void> {
@@ -73,14 +73,15 @@ export async function simRequests(request: APIRequestContext): Promise<SimReques
 }
 
 /**
- * Logs in by device number and opens the control-centre tab once the home page holds the
- * device's detail: the tab copies the detail when it is shown, so it is shown again until the
- * header names the device.
+ * Logs in by device number, closes the home prompt the device raises (`homePrompt` false: a
+ * test that has changed the device so that it raises none), and opens the control-centre tab
+ * once the home page holds the device's detail: the tab copies the detail when it is shown, so
+ * it is shown again until the header names the device.
  */
-export async function openMoreTab(page: Page, account: string, name = '沪A·12345'): Promise<void> {
+export async function openMoreTab(page: Page, account: string, name = '沪A·12345', homePrompt = true): Promise<void> {
   await loginThroughUi(page, account, '123456');
   await expect(tabBar(page)).toBeVisible();
-  await closeHomePrompt(page, account);
+  if (homePrompt) await closeHomePrompt(page, account);
   await showMoreTab(page, name);
 }
 
@@ -97,11 +98,13 @@ export async function showMoreTab(page: Page, name: string): Promise<void> {
 
 /**
  * The home page's prompt that a login by one of the demo's prompt devices raises once its
- * device is selected (the truck's precise addresses are used up, the cat's platform service
- * ends soon, the father's SIM card ends soon). Closed here, so the pages opened next are not
- * covered by it; a login by any other device number raises none.
+ * device is selected (the car's precise addresses are switched on, the truck's are used up,
+ * the cat's platform service ends soon, the father's SIM card ends soon). Closed or waited
+ * out here, so the pages opened next are not covered by it and their toasts are their own; a
+ * login by any other device number raises none.
  */
-const HOME_PROMPTS: Readonly<Record<string, 'offer' | 'recharge'>> = {
+const HOME_PROMPTS: Readonly<Record<string, 'precise' | 'offer' | 'recharge'>> = {
+  '868120301000001': 'precise',
   '868120301000002': 'offer',
   '868120301000006': 'recharge',
   '868120301000007': 'recharge',
@@ -109,11 +112,19 @@ const HOME_PROMPTS: Readonly<Record<string, 'offer' | 'recharge'>> = {
 
 export async function closeHomePrompt(page: Page, account: string): Promise<void> {
   const kind = HOME_PROMPTS[account];
-  if (kind === 'offer') {
+  if (kind === 'precise') await precisePassed(page);
+  else if (kind === 'offer') {
     await hintFrame(page).getByRole('button', { name: '关闭' }).click();
     await expect(hintDialog(page)).toHaveCount(0);
   } else if (kind === 'recharge') {
     await rechargePrompt(page).getByRole('button', { name: '取消' }).click();
     await expect(rechargePrompt(page)).toHaveCount(0);
   }
+}
+
+/** The toast a selection of the demo car raises (its precise addresses switched on), shown and gone. */
+export async function precisePassed(page: Page): Promise<void> {
+  const toast = toasts(page).filter({ hasText: '已为您开启高精度定位！' });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCount(0);
 }
