@@ -227,8 +227,11 @@ test.describe('expiry and recharge prompts', () => {
   test('without recharge the prompt has only "确定" and opens no page', async ({ page }) => {
     await page.goto('/gallery.html');
     await page.getByRole('button', { name: '续费提醒 不续费' }).click();
-    await expect(page.getByRole('button', { name: '去续费' })).toHaveCount(0);
-    await page.getByRole('button', { name: '确定' }).click();
+    // The prompt's own buttons: the gallery behind it has a "只有确定" of its own.
+    const prompt = page.getByRole('dialog');
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByRole('button', { name: '去续费' })).toHaveCount(0);
+    await prompt.getByRole('button', { name: '确定', exact: true }).click();
     await expect(page.getByText('已关闭提醒')).toBeVisible();
     await expect(webPage(page)).toHaveCount(0);
   });
