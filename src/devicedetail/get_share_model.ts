@@ -1,4 +1,5 @@
 import { optBool, optInt, optList, optString, type JsonMap } from '../base/model/json_reader.ts';
+import { copyModel } from '../base/model/copy_model.ts';
 
 /** One location share of the records list. */
 export class Items {
@@ -35,7 +36,7 @@ export class Items {
 
   /** A copy with the given fields replaced. */
   copyWith(changes: Partial<Pick<Items, 'is_working' | 'remark'>>): Items {
-    return Object.assign(Object.assign(new Items(), this), changes);
+    return copyModel<Items>(this, changes);
   }
 
   toJson(): JsonMap {
@@ -74,9 +75,7 @@ export class GetShareModel {
 
   /** A copy holding `items` in place of the list. */
   withItems(items: Items[] | undefined): GetShareModel {
-    const m = Object.assign(new GetShareModel(), this);
-    m.items = items;
-    return m;
+    return copyModel<GetShareModel>(this, { items });
   }
 
   /** `items` only when set. */

@@ -1,4 +1,5 @@
 import { optInt, optList, optString, type JsonMap } from '../base/model/json_reader.ts';
+import { copyModel } from '../base/model/copy_model.ts';
 
 /** One alarm type of `alarm` `GetAlarmTypeList`; `selected` (chosen in the filter sheet) lives only in memory. */
 export class ItemsFilter {
@@ -18,7 +19,7 @@ export class ItemsFilter {
   }
 
   copyWith(patch: Partial<Pick<ItemsFilter, 'selected'>>): ItemsFilter {
-    return Object.assign(Object.assign(new ItemsFilter(), this), patch);
+    return copyModel<ItemsFilter>(this, patch);
   }
 
   toJson(): JsonMap {

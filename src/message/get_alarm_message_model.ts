@@ -1,5 +1,6 @@
 import { optInt, optList, optString, type JsonMap } from '../base/model/json_reader.ts';
 import { GpsUtils } from '../util/gps_util.ts';
+import { copyModel } from '../base/model/copy_model.ts';
 
 /**
  * One alarm record of `alarm` `Get`. `address` (the street address fetched for the row) and
@@ -44,7 +45,7 @@ export class Items {
 
   /** A copy with the given in-memory fields replaced. */
   copyWith(patch: Partial<Pick<Items, 'address' | 'selected'>>): Items {
-    return Object.assign(Object.assign(new Items(), this), patch);
+    return copyModel<Items>(this, patch);
   }
 
   /** The keys in the answer's order, nulls included; `address` and `selected` are not written. */
@@ -124,9 +125,7 @@ export class GetAlarmMessageModel {
 
   /** A copy holding `items` in place of the list. */
   withItems(items: Items[] | undefined): GetAlarmMessageModel {
-    const m = Object.assign(new GetAlarmMessageModel(), this);
-    m.items = items;
-    return m;
+    return copyModel<GetAlarmMessageModel>(this, { items });
   }
 
   /** `items` only when the list is set. */

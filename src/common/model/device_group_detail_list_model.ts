@@ -1,5 +1,6 @@
 import { optBool, optInt, optIntList, optList, optObjectOrJsonText, optString, type JsonMap } from '../../base/model/json_reader.ts';
 import { LastPo } from './run_info_model.ts';
+import { copyModel } from '../../base/model/copy_model.ts';
 
 /**
  * One device of a family's device list (its last position has the form of the home list's).
@@ -142,9 +143,7 @@ export class DeviceGroupDetailListModel {
 
   /** A copy holding `items` in place of the list. */
   withItems(items: DeviceListItem[] | undefined): DeviceGroupDetailListModel {
-    const m = Object.assign(new DeviceGroupDetailListModel(), this);
-    m.items = items;
-    return m;
+    return copyModel<DeviceGroupDetailListModel>(this, { items });
   }
 
   /** `items` only when the list is set. */

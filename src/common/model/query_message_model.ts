@@ -1,4 +1,5 @@
 import { optBool, optInt, optList, optString, type JsonMap } from '../../base/model/json_reader.ts';
+import { copyModel } from '../../base/model/copy_model.ts';
 
 /** One notice of `message` `QueryMessage`. `selected` lives only in memory (the delete mode's tick). */
 export class Infos {
@@ -42,7 +43,7 @@ export class Infos {
 
   /** A copy with the given fields replaced. */
   copyWith(patch: Partial<Pick<Infos, 'is_read' | 'selected'>>): Infos {
-    return Object.assign(Object.assign(new Infos(), this), patch);
+    return copyModel<Infos>(this, patch);
   }
 
   /** The keys in the answer's order, nulls included; `selected` is not written. */
@@ -84,9 +85,7 @@ export class QueryMessageModel {
 
   /** A copy holding `infos` in place of the list. */
   withInfos(infos: Infos[] | undefined): QueryMessageModel {
-    const m = Object.assign(new QueryMessageModel(), this);
-    m.infos = infos;
-    return m;
+    return copyModel<QueryMessageModel>(this, { infos });
   }
 
   /** `infos` only when the list is set. */
